@@ -1,0 +1,21 @@
+import type { Db } from './db';
+import type { Settings } from './settings';
+
+/** What every route module needs: storage and settings. */
+export interface Context {
+  db: Db;
+  settings: Settings;
+  /** Absolute URL under PUBLIC_URL for a path starting with "/". */
+  url: (path: string) => string;
+}
+
+/** Schema for a numeric record id in the path; anything else is answered 404. */
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
+} as const;
+
+export interface IdParams {
+  id: string;
+}

@@ -1,0 +1,127 @@
+// JSON error replies: validation failures (422), refusals and Fastify's own request errors.
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export type FieldErrors = Record<string, string[]>;
+
+/** An error whose reply body and status are already decided. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: unknown,
+  ) {
+    super(`HTTP ${statusCode}`);
+  }
+}
+
+export const NOT_FOUND = { message: 'Not found.' };
+
+export function validationFailed(errors: FieldErrors): ApiError {
+  return new ApiError(422, { message: 'The given data was invalid.', errors });
+}
+
+export function refused(message: string): ApiError {
+  return new ApiError(403, { error: { message } });
+}
+
+export function notFound(): ApiError {
+  return new ApiError(404, NOT_FOUND);
+}
+
+interface SchemaIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const label = (field: string) => field.replace(/_/g, ' ');
+
+function describe(issue: SchemaIssue, field: string): string {
+  const name = label(field);
+  const limit = issue.params['limit'];
+  switch (issue.keyword) {
+    case 'required':
+      return `The ${name} field is required.`;
+    case 'type': {
+      const type = String(issue.params['type']);
+      if (type === 'number' || type === 'integer') return `The ${name} must be a number.`;
+      if (type === 'string') return `The ${name} must be a string.`;
+      if (type === 'string,null') return `The ${name} must be a string or null.`;
+      if (type === 'object') return `The ${name} must be an object.`;
+      return `The ${name} must be of type ${type}.`;
+    }
+    case 'minLength':
+      return limit === 1
+        ? `The ${name} field is required.`
+        : `The ${name} must be at least ${String(limit)} characters.`;
+    case 'maxLength':
+      return `The ${name} may not be greater than ${String(limit)} characters.`;
+    case 'minimum':
+      return `The ${name} must be at least ${String(limit)}.`;
+    case 'maximum':
+      return `The ${name} may not be greater than ${String(limit)}.`;
+    case 'enum':
+      return `The selected ${name} is invalid.`;
+    case 'pattern':
+      return `The ${name} format is invalid.`;
+    default:
+      return `The ${name} is invalid.`;
+  }
+}
+
+/** Turns the schema validator's issues into the field → messages map the app shows. */
+export function fieldErrors(issues: SchemaIssue[]): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const issue of issues) {
+    let field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+    if (issue.keyword === 'required') {
+      const missing = String(issue.params['missingProperty']);
+      field = field ? `${field}.${missing}` : missing;
+    }
+    const message = field ? describe(issue, field) : 'The request body must be a JSON object.';
+    const key = field || 'body';
+    const list = (errors[key] ??= []);
+    if (!list.includes(message)) list.push(message);
+  }
+  return errors;
+}
+
+// Fastify's own request errors, worded for the app. Anything else in the 4xx range keeps its status.
+const REQUEST_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type; send application/json.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body length does not match its Content-Length.',
+  FST_ERR_CTP_INVALID_TYPE: 'The Content-Type header is invalid.',
+};
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).send(NOT_FOUND);
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send(error.body);
+    }
+    if (error.validation) {
+      // A path parameter that does not match names no resource.
+      if (error.validationContext === 'params') return reply.code(404).send(NOT_FOUND);
+      return reply.code(422).send({
+        message: 'The given data was invalid.',
+        errors: fieldErrors(error.validation as unknown as SchemaIssue[]),
+      });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        (error.code && REQUEST_ERRORS[error.code]) ||
+        (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+          ? 'The request body is not valid JSON.'
+          : 'Bad request.');
+      return reply.code(status).send({ message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Server Error.' });
+  });
+}

@@ -1,0 +1,65 @@
+// OAuth2 password grant: exchanges e-mail and password for a bearer token.
+import type { FastifyInstance } from 'fastify';
+import { issueToken, safeEqual, verifySecret } from '../auth';
+import type { Context } from '../context';
+
+interface TokenBody {
+  username: string;
+  password: string;
+  grant_type: string;
+  client_id?: unknown;
+  client_secret?: unknown;
+}
+
+const tokenSchema = {
+  body: {
+    type: 'object',
+    required: ['username', 'password', 'grant_type'],
+    properties: {
+      username: { type: 'string', maxLength: 255 },
+      password: { type: 'string', maxLength: 1024 },
+      grant_type: { type: 'string', maxLength: 100 },
+      // Checked by the handler, so a wrong type is answered like any wrong client.
+      client_id: {},
+      client_secret: {},
+    },
+  },
+} as const;
+
+export function registerOauthRoutes(app: FastifyInstance, { db, settings }: Context): void {
+  const findMember = db.prepare<[string], { id: number; password_hash: string | null }>(
+    `SELECT id, password_hash FROM members WHERE email = ?`,
+  );
+
+  app.post<{ Body: TokenBody }>('/oauth/token', { schema: tokenSchema }, async (request, reply) => {
+    const { username, password, grant_type, client_id, client_secret } = request.body;
+    // The client id is text ("2"); a number is a different client.
+    const clientOk =
+      typeof client_id === 'string' &&
+      typeof client_secret === 'string' &&
+      safeEqual(client_id, settings.oauthClientId) &&
+      safeEqual(client_secret, settings.oauthClientSecret);
+    if (!clientOk) {
+      return reply.code(401).send({ error: 'invalid_client', message: 'Client authentication failed' });
+    }
+    if (grant_type !== 'password') {
+      return reply.code(400).send({
+        error: 'unsupported_grant_type',
+        message: 'The authorization grant type is not supported by the authorization server.',
+      });
+    }
+    const member = findMember.get(username.trim());
+    const passwordOk = await verifySecret(password, member?.password_hash);
+    if (!member || !passwordOk) {
+      return reply
+        .code(401)
+        .send({ error: 'invalid_grant', message: 'The user credentials were incorrect.' });
+    }
+    const now = settings.now();
+    return {
+      token_type: 'Bearer',
+      expires_in: settings.tokenTtlSeconds,
+      access_token: issueToken(db, member.id, now, settings.tokenTtlSeconds),
+    };
+  });
+}

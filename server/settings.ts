@@ -1,0 +1,68 @@
+// Runtime settings of the stand-in API, read from environment variables with development defaults.
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Base of every absolute URL handed out to the app, without a trailing slash. */
+  publicUrl: string;
+  appOrigins: string[];
+  dbPath: string;
+  oauthClientId: string;
+  oauthClientSecret: string;
+  tokenTtlSeconds: number;
+  /** Minimum time between opening an advert and claiming its points. */
+  adDurationSeconds: number;
+  bodyLimitBytes: number;
+  /** Fastify log level, or "silent". */
+  logLevel: string;
+  /** Current time in epoch milliseconds; tests swap in their own clock. */
+  now: () => number;
+}
+
+const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'];
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new Error(`${name} must be a whole number`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = wholeNumber(env, 'API_PORT', 8787, 0, 65535);
+  const publicUrl = text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '');
+  try {
+    new URL(publicUrl);
+  } catch {
+    throw new Error('PUBLIC_URL must be an absolute URL');
+  }
+  const logLevel = text(env, 'API_LOG_LEVEL', 'warn').toLowerCase();
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`API_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return {
+    port,
+    host: text(env, 'API_HOST', '127.0.0.1'),
+    publicUrl,
+    appOrigins: text(env, 'APP_ORIGINS', 'http://localhost:8100,http://127.0.0.1:8100')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter((origin) => origin !== ''),
+    dbPath: text(env, 'DB_PATH', 'server/data/zentavo.db'),
+    oauthClientId: text(env, 'OAUTH_CLIENT_ID', '2'),
+    // Development value only; deployments set their own.
+    oauthClientSecret: text(env, 'OAUTH_CLIENT_SECRET', 'devsecretdevsecretdevsecretdevsecret0000'),
+    tokenTtlSeconds: wholeNumber(env, 'TOKEN_TTL_SECONDS', 365 * 24 * 3600, 1, 10 * 365 * 24 * 3600),
+    adDurationSeconds: wholeNumber(env, 'AD_DURATION_SECONDS', 10, 0, 24 * 3600),
+    bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', 8 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    logLevel,
+    now: () => Date.now(),
+  };
+}

@@ -1,0 +1,148 @@
+import {
+  afterNextRender,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  Injector,
+  viewChild,
+  ViewContainerRef,
+} from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import type { ProfileEvent } from '../components/profile-status/profile-event';
+import { DevicePlatform } from '../platform/device/device-platform';
+import { GeolocationAdapter } from '../platform/geolocation/geolocation.adapter';
+import { SplashScreenAdapter } from '../platform/splash-screen/splash-screen.adapter';
+import { StatusBarAdapter } from '../platform/status-bar/status-bar.adapter';
+import { AuthProvider } from '../providers/auth/auth.provider';
+import { FcmProvider } from '../providers/fcm/fcm.provider';
+import { ProfileStatusProvider } from '../providers/profile-status/profile-status.provider';
+import type { UserProfile } from '../providers/profile-status/user-profile';
+import { NavElement, NavStack } from './nav-stack';
+import { Overlays } from './overlays';
+import type { PageName } from './pages';
+
+/**
+ * The app's root: the side menu with the member header, and the navigation
+ * stack. It picks the first screen and reacts to the member header's events.
+ */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonMenu, IonNav],
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
+})
+export class AppRoot {
+  private readonly aouth = inject(AuthProvider);
+  private readonly auth = this.aouth;
+  private readonly profileStatusProvider = inject(ProfileStatusProvider);
+  private readonly fcm = inject(FcmProvider);
+  private readonly nav = inject(NavStack);
+  private readonly overlays = inject(Overlays);
+  private readonly platform = inject(DevicePlatform);
+  private readonly geolocation = inject(GeolocationAdapter);
+  private readonly statusBar = inject(StatusBarAdapter);
+  private readonly splashScreen = inject(SplashScreenAdapter);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
+  private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
+
+  /** The screen the stack started with; null until the token check has answered. */
+  rootPage: PageName | null = null;
+
+  constructor() {
+    afterNextRender(() => {
+      this.nav.attach(this.navElement().nativeElement as NavElement);
+      void this.start();
+    });
+  }
+
+  private async start(): Promise<void> {
+    const loggedIn = this.aouth.isLoggedIn();
+    this.statusBar.setTaskSwitcherColor('3F51B5');
+    this.rootPage = (await loggedIn) ? 'page-dashboard' : 'page-login';
+    await this.nav.setRoot(this.rootPage);
+    this.createMenuContent();
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    await this.statusBar.setBackgroundColor('#2f6ad2').catch(() => undefined);
+    await this.splashScreen.hide().catch(() => undefined);
+    this.initializeNotifications();
+  }
+
+  /** Opened push messages bring the member to My Ads; others show as a toast. */
+  initializeNotifications(): void {
+    const subscription = this.fcm.listenToNotifications().subscribe((message) => {
+      if (message.tapped) {
+        void this.nav.push('page-home');
+      } else {
+        void this.overlays.toast({ message: message.body, duration: 3000 });
+      }
+    });
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  onNotify(event: ProfileEvent): void {
+    switch (event.message) {
+      case 'logout':
+        void this.logout();
+        break;
+      case 'no-payment':
+        this.goToPaymentNotComplete(event.profileData ?? {});
+        break;
+      case 'no-location':
+        void this.getLocation(event.user_id);
+        void this.fcm.getToken();
+        break;
+      case 'location-ok':
+        void this.fcm.getToken();
+        void this.getLocation(event.user_id);
+        break;
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.aouth.logout();
+    } catch (error) {
+      // The token could not be removed: stay where we are.
+      console.log('Sign-out failed', error);
+      return;
+    }
+    await this.nav.setRoot('page-login');
+  }
+
+  goToPaymentNotComplete(profile: UserProfile): void {
+    void this.nav.setRoot('page-payment-not-complete', { profileData: profile });
+  }
+
+  /** Reports the phone's current position for the member; failures are only logged. */
+  async getLocation(userId: unknown): Promise<void> {
+    if (!(await this.auth.isLoggedIn())) return;
+    let coords: { latitude: number; longitude: number };
+    try {
+      coords = await this.geolocation.getCurrentPosition();
+    } catch (error) {
+      console.log('Position unavailable', error);
+      return;
+    }
+    this.profileStatusProvider
+      .updateLocation(userId, { longitude: coords.longitude, latitude: coords.latitude })
+      .subscribe({ error: (error: unknown) => console.log('Location update failed', error) });
+  }
+
+  /** The menu's content (and with it the member header) comes after the first screen. */
+  private createMenuContent(): void {
+    void import('./menu-content/menu-content.component').then(({ MenuContentComponent }) => {
+      const ref = this.menuHost().createComponent(MenuContentComponent, { injector: this.injector });
+      ref.instance.notify.subscribe((event) => this.onNotify(event));
+    });
+  }
+}

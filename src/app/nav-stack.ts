@@ -1,0 +1,118 @@
+import { inject, Injectable, Injector } from '@angular/core';
+import { BackButtonAdapter } from '../platform/back-button/back-button.adapter';
+import { PageName, PageParams, PAGES } from './pages';
+
+/** The subset of Ionic's nav element that the stack drives. */
+export interface NavElement {
+  push(component: unknown, params?: PageParams): Promise<boolean>;
+  setRoot(component: unknown, params?: PageParams): Promise<boolean>;
+  pop(): Promise<boolean>;
+  canGoBack(): Promise<boolean>;
+}
+
+/**
+ * The app's navigation stack (the one ion-nav) and its modals. Screens are
+ * named by element name and loaded on demand; operations are applied in the
+ * order they were asked for, whatever order their chunks arrive in.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavStack {
+  private readonly injector = inject(Injector);
+  private readonly backButton = inject(BackButtonAdapter);
+  private nav: NavElement | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private backButtonRuleInstalled = false;
+
+  attach(nav: NavElement): void {
+    this.nav = nav;
+  }
+
+  push(page: PageName, params?: PageParams): Promise<boolean> {
+    return this.run(page, (nav, component) => nav.push(component, params));
+  }
+
+  setRoot(page: PageName, params?: PageParams): Promise<boolean> {
+    return this.run(page, (nav, component) => nav.setRoot(component, params));
+  }
+
+  pop(): Promise<boolean> {
+    return this.enqueue(
+      () => Promise.resolve(),
+      () => this.nav?.pop() ?? Promise.resolve(false),
+    );
+  }
+
+  async canGoBack(): Promise<boolean> {
+    await this.queue;
+    return (await this.nav?.canGoBack()) ?? false;
+  }
+
+  /** Presents a screen as a modal; resolves with its dismiss result. */
+  async present(page: PageName, params?: PageParams): Promise<unknown> {
+    const [component, { ModalController }] = await Promise.all([
+      PAGES[page](),
+      import('@ionic/angular/modal-controller'),
+    ]);
+    const modals = Injector.create({
+      providers: [{ provide: ModalController, useClass: ModalController }],
+      parent: this.injector,
+    }).get(ModalController);
+    const modal = await modals.create({ component, componentProps: params });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    return data;
+  }
+
+  /** Closes the modal that holds the calling screen. */
+  async dismissModal(result?: unknown): Promise<void> {
+    const { modalController } = await import('@ionic/core/components');
+    await modalController.dismiss(result).catch(() => false);
+  }
+
+  /**
+   * From the first time My Ads or the dashboard is entered: the hardware back
+   * button pops the stack, or exits the app on its root screen.
+   */
+  installBackButtonRule(): void {
+    if (this.backButtonRuleInstalled) return;
+    this.backButtonRuleInstalled = true;
+    this.backButton.onBackButton(() => {
+      void this.canGoBack().then(async (canGoBack) => {
+        if (canGoBack) await this.pop();
+        else await this.backButton.exitApp();
+      });
+    });
+  }
+
+  private run(
+    page: PageName,
+    operation: (nav: NavElement, component: unknown) => Promise<boolean>,
+  ): Promise<boolean> {
+    const loading = PAGES[page]();
+    return this.enqueue(
+      () => loading,
+      (component) => (this.nav ? operation(this.nav, component) : Promise.resolve(false)),
+    );
+  }
+
+  /**
+   * Runs `prepare` after the steps asked for earlier have started, then starts
+   * `operation`. Ionic's nav queues the transitions themselves.
+   */
+  private enqueue<T>(
+    prepare: () => Promise<T>,
+    operation: (value: T) => Promise<boolean>,
+  ): Promise<boolean> {
+    const started = this.queue.then(prepare).then((value) => ({ transition: operation(value) }));
+    this.queue = started.then(
+      () => undefined,
+      () => undefined,
+    );
+    return started
+      .then(({ transition }) => transition)
+      .catch((error: unknown) => {
+        console.log('Navigation failed', error);
+        return false;
+      });
+  }
+}

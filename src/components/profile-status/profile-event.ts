@@ -1,0 +1,34 @@
+import type { UserProfile } from '../../providers/profile-status/user-profile';
+
+export type ProfileEventMessage = 'logout' | 'edit' | 'no-payment' | 'no-location' | 'location-ok';
+
+/** What the member header tells the root. */
+export interface ProfileEvent {
+  message: ProfileEventMessage;
+  /** With "no-payment". */
+  profileData?: UserProfile;
+  /** With "no-location" and "location-ok". */
+  user_id?: unknown;
+}
+
+/** Whether a profile's `is_paid` counts as paid: false, 0, "", null and absent do not. */
+export function isPaid(profile: UserProfile): boolean {
+  const value = profile.is_paid;
+  return !(value === false || value === 0 || value === '' || value === null || value === undefined);
+}
+
+/** A coordinate that is missing, or reads as the number 0 ("0", "0.0", "", blanks). */
+function isMissing(value: unknown): boolean {
+  return value === null || value === undefined || (typeof value !== 'number' && typeof value !== 'string');
+}
+
+function isZero(value: unknown): boolean {
+  return (typeof value === 'number' || typeof value === 'string') && Number(value) === 0;
+}
+
+/** Whether the profile has a stored location. */
+export function hasLocation(profile: UserProfile): boolean {
+  const { latitude, longitude } = profile;
+  if (isMissing(latitude) || isMissing(longitude)) return false;
+  return !(isZero(latitude) && isZero(longitude));
+}

@@ -1,0 +1,93 @@
+import { Component, DestroyRef, inject, output, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { logOutOutline } from 'ionicons/icons';
+import { DISPLAY_SETTINGS } from '../../config/app-config.token';
+import { KeyValueStore } from '../../platform/store/key-value-store';
+import {
+  BALANCE_KEYS,
+  ProfileStatusProvider,
+} from '../../providers/profile-status/profile-status.provider';
+import type { UserProfile } from '../../providers/profile-status/user-profile';
+import { isRecord, textAt } from '../../providers/rest/reply';
+import { hasLocation, isPaid, ProfileEvent } from './profile-event';
+
+/**
+ * The member header at the top of the side menu: loads the profile, shows who
+ * is signed in, caches the four balances and tells the root about payment and
+ * location after every load.
+ */
+@Component({
+  selector: 'profile-status',
+  imports: [IonButton, IonIcon],
+  templateUrl: './profile-status.component.html',
+  styleUrl: './profile-status.component.scss',
+})
+export class ProfileStatusComponent {
+  private readonly profileProvider = inject(ProfileStatusProvider);
+  private readonly store = inject(KeyValueStore);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly avatarUrl = inject(DISPLAY_SETTINGS).avatarUrl;
+
+  readonly notify = output<ProfileEvent>();
+  readonly profileData = signal<UserProfile | null>(null);
+
+  constructor() {
+    addIcons({ 'log-out': logOutOutline });
+    this.getProfileData();
+    this.profileProvider.points
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.getProfileData());
+  }
+
+  /** A field of the loaded profile as text; "NA" until a profile has loaded. */
+  protected show(field: keyof UserProfile & string): string {
+    const profile = this.profileData();
+    return profile ? textAt(profile, field) : 'NA';
+  }
+
+  getProfileData(): void {
+    this.profileProvider
+      .get()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          // An empty or odd body is no profile; keep what was shown.
+          if (!isRecord(reply)) return;
+          this.profileData.set(reply);
+          this.cacheBalances(reply);
+          this.checkPaymentIsSuccess();
+          this.checkLocationIsAsigned();
+        },
+        error: () => undefined,
+      });
+  }
+
+  logOut(): void {
+    this.notify.emit({ message: 'logout' });
+  }
+
+  checkPaymentIsSuccess(): void {
+    const profile = this.profileData();
+    if (profile && !isPaid(profile)) this.notify.emit({ message: 'no-payment', profileData: profile });
+  }
+
+  checkLocationIsAsigned(): void {
+    const profile = this.profileData();
+    if (!profile) return;
+    this.notify.emit({
+      message: hasLocation(profile) ? 'location-ok' : 'no-location',
+      user_id: profile.id,
+    });
+  }
+
+  private cacheBalances(profile: UserProfile): void {
+    const writes = BALANCE_KEYS.map((key) =>
+      this.store.set(key, textAt(profile, key)).catch(() => undefined),
+    );
+    // Screens showing a balance re-read it once all four are written.
+    void Promise.all(writes).then(() => this.profileProvider.balancesCached.next());
+  }
+}

@@ -1,0 +1,24 @@
+import { inject, Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { APP_CONFIG } from '../../config/app-config.token';
+import { RestProvider } from '../rest/rest.provider';
+
+/** A report of a registration-fee payment made outside the app. */
+export interface ManualPaymentRequest {
+  /** "B" bank deposit, "D" eZ Cash, "M" mCash. */
+  type: 'B' | 'D' | 'M';
+  /** The slip photo as a JPEG data URL, for a bank deposit. */
+  img: string | null;
+  /** The mobile-money reference, as typed. */
+  ref_no: string | null;
+}
+
+@Injectable({ providedIn: 'root' })
+export class PaymentProvider {
+  private readonly rest = inject(RestProvider);
+  private readonly config = inject(APP_CONFIG);
+
+  manualPayment(request: ManualPaymentRequest): Observable<unknown> {
+    return this.rest.post(`${this.config.apiurl}/api/manual-pay`, request);
+  }
+}

@@ -1,0 +1,61 @@
+import { inject, Injectable } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+import { APP_CONFIG } from '../../config/app-config.token';
+import { RestProvider } from '../rest/rest.provider';
+import { LocationRequest, UserProfile } from './user-profile';
+
+/** The four balances the member header keeps for the screens that show them. */
+export const BALANCE_KEYS = [
+  'point_balance',
+  'cash_points_balance',
+  'rld_points_balance',
+  'store_points_balance',
+] as const;
+
+/**
+ * The member's own record and the points-changed signal. Nothing is kept in
+ * memory: every `get` asks the server.
+ */
+@Injectable({ providedIn: 'root' })
+export class ProfileStatusProvider {
+  private readonly rest = inject(RestProvider);
+  private readonly config = inject(APP_CONFIG);
+
+  /** Raised whenever the member's points may have changed; not replayed. */
+  readonly points = new Subject<void>();
+
+  /**
+   * Raised by the member header once it has rewritten the cached balances
+   * after a profile load, so screens can show the fresh values.
+   */
+  readonly balancesCached = new Subject<void>();
+
+  get(): Observable<UserProfile> {
+    return this.rest.get<UserProfile>(`${this.config.apiurl}/api/user`);
+  }
+
+  updateGeneral(id: unknown, body: unknown): Observable<unknown> {
+    return this.rest.post(this.customerUrl(id), body);
+  }
+
+  updatePassword(id: unknown, body: unknown): Observable<unknown> {
+    return this.rest.post(`${this.customerUrl(id)}/password`, body);
+  }
+
+  updatePIN(id: unknown, body: unknown): Observable<unknown> {
+    return this.rest.post(`${this.customerUrl(id)}/pin`, body);
+  }
+
+  updateLocation(id: unknown, body: LocationRequest | Record<string, number>): Observable<unknown> {
+    return this.rest.post(`${this.customerUrl(id)}/location`, body);
+  }
+
+  pointsUpdated(): void {
+    this.points.next();
+  }
+
+  private customerUrl(id: unknown): string {
+    // The id comes from the server; keep it from reshaping the path.
+    return `${this.config.apiurl}/api/customers/${encodeURIComponent(String(id))}`;
+  }
+}

@@ -1,0 +1,87 @@
+// Shapes of the server's replies and small readers that never throw on a
+// malformed one: a broken server must not be able to crash a screen.
+
+/** The error value every failed call delivers: status 0 (or absent) = no reply. */
+export interface HttpErrorValue {
+  status?: number;
+  error?: unknown;
+}
+
+/** Validation failures of a form submission: field name to message texts. */
+export type FieldErrors = Record<string, string[]>;
+
+export interface PagedList<T> {
+  data?: T[];
+  links?: { next?: string | null };
+  meta?: { total?: number };
+}
+
+export type Json = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads a nested field by path ("links.next"); undefined when any step is missing. */
+export function pick(value: unknown, path: string): unknown {
+  let current: unknown = value;
+  for (const key of path.split('.')) {
+    if (!isRecord(current)) return undefined;
+    current = current[key];
+  }
+  return current;
+}
+
+/** A field as display text: numbers and texts as given, anything else empty. */
+export function textAt(value: unknown, path: string): string {
+  const v = pick(value, path);
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+}
+
+/** The `data` list of a reply; anything that is not a list reads as empty. */
+export function listOf<T = Json>(reply: unknown): T[] {
+  const data = pick(reply, 'data');
+  return Array.isArray(data) ? (data.filter(isRecord) as T[]) : [];
+}
+
+/** The `data` record of a reply, or null when there is none. */
+export function recordOf<T = Json>(reply: unknown): T | null {
+  const data = pick(reply, 'data');
+  return isRecord(data) ? (data as T) : null;
+}
+
+/** An absolute http(s) URL at `path`, or null (null, absent, empty or not a URL ends paging). */
+export function urlAt(value: unknown, path: string): string | null {
+  const v = pick(value, path);
+  return typeof v === 'string' && isHttpUrl(v) ? v : null;
+}
+
+export function isHttpUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The status of an error value; 0 when no reply arrived or the value is odd. */
+export function statusOf(err: unknown): number {
+  const status = pick(err, 'status');
+  return typeof status === 'number' && Number.isFinite(status) ? status : 0;
+}
+
+/** The `errors` map of a failed submission, keeping only lists of texts. */
+export function fieldErrorsOf(err: unknown): FieldErrors {
+  const errors = pick(err, 'error.errors');
+  const result: FieldErrors = {};
+  if (!isRecord(errors)) return result;
+  for (const [field, messages] of Object.entries(errors)) {
+    if (Array.isArray(messages)) {
+      result[field] = messages.filter((m): m is string => typeof m === 'string');
+    } else if (typeof messages === 'string') {
+      result[field] = [messages];
+    }
+  }
+  return result;
+}
