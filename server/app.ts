@@ -1,0 +1,59 @@
+// Builds the stand-in API server: storage, CORS, error handling and every route.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { authenticate } from './auth';
+import type { Context } from './context';
+import { openDatabase } from './db';
+import { installErrorHandling } from './errors';
+import { registerAdRoutes } from './routes/ads';
+import { registerBannerRoutes } from './routes/banners';
+import { registerDashboardRoutes } from './routes/dashboard';
+import { registerImageRoutes } from './routes/images';
+import { registerOauthRoutes } from './routes/oauth';
+import { registerPaymentRoutes } from './routes/payments';
+import { registerUserRoutes } from './routes/user';
+import type { Settings } from './settings';
+
+export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+  const db = openDatabase(settings.dbPath, { now: settings.now });
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    bodyLimit: settings.bodyLimitBytes,
+    ajv: {
+      // Types are checked as sent: the number 2 is not the text "2".
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true },
+    },
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // Only JSON bodies are accepted (Fastify also parses text/plain by default).
+  app.removeContentTypeParser('text/plain');
+  app.decorateRequest('memberId', 0);
+  installErrorHandling(app);
+
+  await app.register(cors, {
+    origin: settings.appOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+
+  const ctx: Context = { db, settings, url: (path) => settings.publicUrl + path };
+
+  app.get('/health', async () => ({ ok: true }));
+  registerOauthRoutes(app, ctx);
+  registerImageRoutes(app, ctx);
+
+  await app.register(async (member) => {
+    member.addHook('onRequest', authenticate(db, settings.now));
+    registerUserRoutes(member, ctx);
+    registerAdRoutes(member, ctx);
+    registerBannerRoutes(member, ctx);
+    registerDashboardRoutes(member, ctx);
+    registerPaymentRoutes(member, ctx);
+  });
+
+  return app;
+}

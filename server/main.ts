@@ -1,0 +1,99 @@
+// Command line of the stand-in API: serve (default), reset, confirm-payment EMAIL.
+import { buildServer } from './app';
+import { deleteDatabase, openDatabase } from './db';
+import { loadSettings } from './settings';
+
+const USAGE = 'Usage: tsx server/main.ts [serve | reset | confirm-payment EMAIL]';
+
+async function serve(): Promise<void> {
+  const settings = loadSettings();
+  const app = await buildServer(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Stand-in API listening on http://${host}:${port} (public URL ${settings.publicUrl})`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`Received ${signal}, stopping.`);
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('Error while stopping:', err);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+function reset(): void {
+  const settings = loadSettings();
+  deleteDatabase(settings.dbPath);
+  openDatabase(settings.dbPath, { now: settings.now }).close();
+  console.log(`Database ${settings.dbPath} reset and seeded with demo data.`);
+}
+
+function confirmPayment(email: string | undefined): number {
+  if (!email) {
+    console.error(USAGE);
+    return 1;
+  }
+  const settings = loadSettings();
+  const db = openDatabase(settings.dbPath, { now: settings.now });
+  try {
+    const member = db
+      .prepare<[string], { id: number; email: string }>(`SELECT id, email FROM members WHERE email = ?`)
+      .get(email.trim());
+    if (!member) {
+      console.error(`No member with e-mail ${email}.`);
+      return 1;
+    }
+    const confirmed = db.transaction(() => {
+      db.prepare(`UPDATE members SET is_paid = 1 WHERE id = ?`).run(member.id);
+      return db
+        .prepare(
+          `UPDATE manual_payments SET status = 'confirmed', confirmed_at = ?
+           WHERE member_id = ? AND status = 'pending'`,
+        )
+        .run(settings.now(), member.id).changes;
+    })();
+    console.log(
+      `Marked ${member.email} as paid (${confirmed} pending payment${confirmed === 1 ? '' : 's'} confirmed).`,
+    );
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+async function main(args: string[]): Promise<number | undefined> {
+  const [command = 'serve', ...rest] = args;
+  switch (command) {
+    case 'serve':
+      await serve();
+      return undefined;
+    case 'reset':
+      reset();
+      return 0;
+    case 'confirm-payment':
+      return confirmPayment(rest[0]);
+    default:
+      console.error(`Unknown command "${command}". ${USAGE}`);
+      return 1;
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    if (code !== undefined) process.exitCode = code;
+  },
+  (err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exitCode = 1;
+  },
+);

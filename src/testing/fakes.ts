@@ -1,0 +1,142 @@
+// Hand-written fakes of the app's shell services, for unit tests.
+import { Provider } from '@angular/core';
+import { NavStack } from '../app/nav-stack';
+import { AlertOptions, LoadingHandle, Overlays, ToastOptions } from '../app/overlays';
+import type { PageName, PageParams } from '../app/pages';
+import { SideMenu } from '../app/side-menu';
+import { KeyValueStore } from '../platform/store/key-value-store';
+import { MemoryKeyValueStore } from '../platform/store/memory-key-value-store';
+
+export interface NavCall {
+  op: 'push' | 'setRoot' | 'pop' | 'present';
+  page?: PageName;
+  params?: PageParams;
+}
+
+export class FakeNavStack {
+  readonly calls: NavCall[] = [];
+  canGoBackValue = false;
+  backButtonRuleInstalls = 0;
+  /** What `present` resolves with. */
+  presentResult: unknown = undefined;
+  dismissedModals: unknown[] = [];
+
+  async push(page: PageName, params?: PageParams): Promise<boolean> {
+    this.calls.push({ op: 'push', page, params });
+    return true;
+  }
+  async setRoot(page: PageName, params?: PageParams): Promise<boolean> {
+    this.calls.push({ op: 'setRoot', page, params });
+    return true;
+  }
+  async pop(): Promise<boolean> {
+    this.calls.push({ op: 'pop' });
+    return true;
+  }
+  async canGoBack(): Promise<boolean> {
+    return this.canGoBackValue;
+  }
+  async present(page: PageName, params?: PageParams): Promise<unknown> {
+    this.calls.push({ op: 'present', page, params });
+    return this.presentResult;
+  }
+  async dismissModal(result?: unknown): Promise<void> {
+    this.dismissedModals.push(result);
+  }
+  installBackButtonRule(): void {
+    this.backButtonRuleInstalls++;
+  }
+  attach(): void {}
+
+  last(): NavCall | undefined {
+    return this.calls[this.calls.length - 1];
+  }
+}
+
+export interface FakeLoading extends LoadingHandle {
+  message: string;
+  dismissed: boolean;
+}
+
+export interface FakeToast extends ToastOptions {
+  /** Ends the toast, as its duration running out would. */
+  finish(): void;
+}
+
+export interface FakeAlert extends AlertOptions {
+  /** Taps the button with this text, running its handler. */
+  tap(text: string): void;
+}
+
+export class FakeOverlays {
+  readonly toasts: FakeToast[] = [];
+  readonly loadings: FakeLoading[] = [];
+  readonly alerts: FakeAlert[] = [];
+
+  toast(options: ToastOptions): Promise<void> {
+    return new Promise((resolve) => this.toasts.push({ ...options, finish: resolve }));
+  }
+
+  loading(message: string): LoadingHandle {
+    const handle: FakeLoading = {
+      message,
+      dismissed: false,
+      dismiss: () => (handle.dismissed = true),
+    };
+    this.loadings.push(handle);
+    return handle;
+  }
+
+  async alert(options: AlertOptions): Promise<void> {
+    this.alerts.push({
+      ...options,
+      tap: (text: string) => {
+        const button = options.buttons.find((b) => b.text === text);
+        if (!button) throw new Error(`No button "${text}" in alert ${JSON.stringify(options)}`);
+        button.handler?.();
+      },
+    });
+  }
+
+  /** Loading overlays still on screen. */
+  openLoadings(): FakeLoading[] {
+    return this.loadings.filter((l) => !l.dismissed);
+  }
+}
+
+export class FakeSideMenu {
+  enabled: boolean | null = null;
+  readonly history: string[] = [];
+  enable(enabled: boolean): void {
+    this.enabled = enabled;
+    this.history.push(enabled ? 'enable' : 'disable');
+  }
+  async close(): Promise<boolean> {
+    this.history.push('close');
+    return true;
+  }
+  async open(): Promise<boolean> {
+    this.history.push('open');
+    return true;
+  }
+}
+
+/** The shell fakes with a store holding `storeValues`, ready for TestBed. */
+export function shellFakes(storeValues: Record<string, string> = {}) {
+  const nav = new FakeNavStack();
+  const overlays = new FakeOverlays();
+  const menu = new FakeSideMenu();
+  const store = new MemoryKeyValueStore(storeValues);
+  const providers: Provider[] = [
+    { provide: NavStack, useValue: nav },
+    { provide: Overlays, useValue: overlays },
+    { provide: SideMenu, useValue: menu },
+    { provide: KeyValueStore, useValue: store },
+  ];
+  return { nav, overlays, menu, store, providers };
+}
+
+/** Lets pending promise callbacks (store reads, lazy steps) run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
