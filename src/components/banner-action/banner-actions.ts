@@ -1,0 +1,52 @@
+import { inject, Injectable } from '@angular/core';
+import { AppLauncherAdapter } from '../../platform/app-launcher/app-launcher.adapter';
+import { BrowserAdapter } from '../../platform/browser/browser.adapter';
+import { AdProvider } from '../../providers/ad/ad.provider';
+import { isHttpUrl } from '../../providers/rest/reply';
+
+/** The kinds of action a banner can carry. */
+export type BannerAction = 'LINK' | 'APP' | 'CALL' | 'SMS';
+
+/** Store app identifiers: letters, digits, dots and underscores only. */
+const APP_ID = /^[A-Za-z0-9._]+$/;
+
+/**
+ * Performs what a tapped banner asks for and reports the tap to the server.
+ * Links open only for http(s) addresses, the store only for plain app ids.
+ */
+@Injectable({ providedIn: 'root' })
+export class BannerActions {
+  private readonly adProvider = inject(AdProvider);
+  private readonly browser = inject(BrowserAdapter);
+  private readonly appLauncher = inject(AppLauncherAdapter);
+
+  bannerAction(action: unknown, actionData: unknown, clickUrl: unknown): void {
+    if (typeof clickUrl === 'string' && clickUrl !== '') this.notifyServerWhenBannerClick(clickUrl);
+    switch (action) {
+      case 'LINK':
+        this.openLink(actionData);
+        break;
+      case 'APP':
+        this.openAppsStore(actionData);
+        break;
+      // CALL and SMS do nothing beyond the click report.
+    }
+  }
+
+  /** Reports the tap; its reply and failure are ignored. */
+  notifyServerWhenBannerClick(url: string): void {
+    this.adProvider.click(url).subscribe({ error: () => undefined });
+  }
+
+  openLink(url: unknown): void {
+    if (typeof url !== 'string' || !isHttpUrl(url)) return;
+    this.browser.open(url).catch((error: unknown) => console.log('Link could not be opened', error));
+  }
+
+  openAppsStore(appId: unknown): void {
+    if (typeof appId !== 'string' || !APP_ID.test(appId)) return;
+    this.appLauncher
+      .openStore(appId)
+      .catch((error: unknown) => console.log('Store could not be opened', error));
+  }
+}
