@@ -1,0 +1,61 @@
+#!/usr/bin/env node
+// Runs every check: lint and formatting, unit tests, the stand-in API's tests,
+// the production build and the end-to-end tests; ends with one total line.
+import { ensureChromium, ensureDependencies, run, stripAnsi, bin } from './lib.mjs';
+
+ensureDependencies();
+
+const totals = { passed: 0, failed: 0 };
+const failures = [];
+
+async function step(name, command, args, { count, env } = {}) {
+  console.log(`\n=== ${name} ===`);
+  const { code, output } = await run(command, args, { env });
+  const text = stripAnsi(output);
+  if (count) {
+    const { passed, failed } = count(text);
+    totals.passed += passed;
+    totals.failed += failed;
+    if (code !== 0 && failed === 0) totals.failed += 1;
+  }
+  if (code !== 0) failures.push(name);
+  return code;
+}
+
+const number = (text, pattern) => {
+  const match = text.match(pattern);
+  return match ? Number(match[1]) : 0;
+};
+
+// Vitest: "Tests  12 passed | 1 failed (13)"
+const vitest = (text) => {
+  const line = text.split('\n').find((l) => /^\s*Tests\s+\d/.test(l)) ?? '';
+  return { passed: number(line, /(\d+) passed/), failed: number(line, /(\d+) failed/) };
+};
+// Node's test runner: "# pass 12" / "# fail 0"
+const nodeTest = (text) => ({ passed: number(text, /^# pass (\d+)/m), failed: number(text, /^# fail (\d+)/m) });
+// Playwright: "  8 passed (16.7s)" / "  1 failed"
+const playwright = (text) => ({
+  passed: number(text, /^\s+(\d+) passed/m),
+  failed: number(text, /^\s+(\d+) failed/m) + number(text, /^\s+(\d+) flaky/m),
+});
+
+await step('Build settings', 'node', ['scripts/gen-config.mjs']);
+await step('Lint', bin('eslint'), ['src']);
+await step('Formatting', bin('prettier'), ['--check', 'src', 'server', 'e2e', 'bench', 'scripts']);
+await step('Stand-in API type check', bin('tsc'), ['-p', 'server', '--noEmit']);
+await step('Unit tests', bin('ng'), ['test', '--watch=false'], { count: vitest, env: { CI: 'true' } });
+await step('Stand-in API tests', 'sh', ['-c', 'node --import tsx --test server/test/*.test.ts'], {
+  count: nodeTest,
+});
+await step('Production build', bin('ng'), ['build'], { env: { CI: 'true' } });
+const chromium = ensureChromium();
+await step('End-to-end tests', bin('playwright'), ['test'], {
+  count: playwright,
+  env: { CHROMIUM_PATH: chromium, CI: 'true' },
+});
+
+console.log('');
+if (failures.length) console.log(`Failed steps: ${failures.join(', ')}`);
+console.log(`${totals.passed} passed, ${totals.failed} failed`);
+process.exit(failures.length ? 1 : 0);
