@@ -16,14 +16,28 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
 export function hashSecret(secret: string): string {
   const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(secret, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$');
+  const hash = crypto.scryptSync(secret, salt, SCRYPT.keyLength, {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+  });
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64'),
+    hash.toString('base64'),
+  ].join('$');
 }
 
 // Compared against when the user name is unknown, so both paths cost one scrypt.
 const DUMMY_HASH = hashSecret(crypto.randomBytes(16).toString('hex'));
 
-export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
+export async function verifySecret(
+  secret: string,
+  stored: string | null | undefined,
+): Promise<boolean> {
   const parts = (stored ?? DUMMY_HASH).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, hashText] = parts;

@@ -80,7 +80,8 @@ function banner(id: number, [w, h]: [number, number]): Raster {
     let c = mix(base, light, x / w);
     if (Math.floor((x + y) / 40) % 2 === 0) c = mix(c, [255, 255, 255], 0.12);
     // A pale card in the middle, as if carrying the banner's text.
-    if (x > w * 0.15 && x < w * 0.85 && y > h * 0.3 && y < h * 0.7) c = mix(c, [255, 255, 255], 0.8);
+    if (x > w * 0.15 && x < w * 0.85 && y > h * 0.3 && y < h * 0.7)
+      c = mix(c, [255, 255, 255], 0.8);
     return c;
   });
 }

@@ -12,7 +12,9 @@ async function serve(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Stand-in API listening on http://${host}:${port} (public URL ${settings.publicUrl})`);
+  console.log(
+    `Stand-in API listening on http://${host}:${port} (public URL ${settings.publicUrl})`,
+  );
 
   let stopping = false;
   const stop = (signal: string) => {
@@ -47,7 +49,9 @@ function confirmPayment(email: string | undefined): number {
   const db = openDatabase(settings.dbPath, { now: settings.now });
   try {
     const member = db
-      .prepare<[string], { id: number; email: string }>(`SELECT id, email FROM members WHERE email = ?`)
+      .prepare<[string], { id: number; email: string }>(
+        `SELECT id, email FROM members WHERE email = ?`,
+      )
       .get(email.trim());
     if (!member) {
       console.error(`No member with e-mail ${email}.`);

@@ -21,7 +21,13 @@ export interface Settings {
 
 const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'];
 
-function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   if (!/^\d+$/.test(raw.trim())) throw new Error(`${name} must be a whole number`);
@@ -59,7 +65,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     oauthClientId: text(env, 'OAUTH_CLIENT_ID', '2'),
     // Development value only; deployments set their own.
     oauthClientSecret: text(env, 'OAUTH_CLIENT_SECRET', 'devsecretdevsecretdevsecretdevsecret0000'),
-    tokenTtlSeconds: wholeNumber(env, 'TOKEN_TTL_SECONDS', 365 * 24 * 3600, 1, 10 * 365 * 24 * 3600),
+    tokenTtlSeconds: wholeNumber(
+      env,
+      'TOKEN_TTL_SECONDS',
+      365 * 24 * 3600,
+      1,
+      10 * 365 * 24 * 3600,
+    ),
     adDurationSeconds: wholeNumber(env, 'AD_DURATION_SECONDS', 10, 0, 24 * 3600),
     bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', 8 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     logLevel,

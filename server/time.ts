@@ -12,7 +12,14 @@ function local(ms: number): Date {
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** Epoch milliseconds of a wall-clock time in Colombo (month 1..12). */
-export function colomboTime(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+export function colomboTime(
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+): number {
   return Date.UTC(year, month - 1, day, hour, minute, second) - OFFSET_MS;
 }
 

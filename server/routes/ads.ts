@@ -77,7 +77,12 @@ export function registerAdRoutes(app: FastifyInstance, { db, settings, url }: Co
       const page = Number(request.query.page ?? '1');
       const total = countAvailable.get({ now, member })!.n;
       const lastPage = Math.max(1, Math.ceil(total / PER_PAGE));
-      const rows = pageOfAvailable.all({ now, member, limit: PER_PAGE, offset: (page - 1) * PER_PAGE });
+      const rows = pageOfAvailable.all({
+        now,
+        member,
+        limit: PER_PAGE,
+        offset: (page - 1) * PER_PAGE,
+      });
       const listUrl = (n: number) => url(`/api/customer/ads?page=${n}`);
       return {
         data: rows.map(record),

@@ -14,7 +14,10 @@ const completion = (completed: number, total: number) => ({
   percentage: Math.min(100, Math.floor((completed * 100) / total)),
 });
 
-export function registerDashboardRoutes(app: FastifyInstance, { db, settings, url }: Context): void {
+export function registerDashboardRoutes(
+  app: FastifyInstance,
+  { db, settings, url }: Context,
+): void {
   const slidersAt = db.prepare<[string], { id: number }>(
     `SELECT id FROM sliders WHERE placement = ? ORDER BY position, id`,
   );
@@ -58,7 +61,12 @@ export function registerDashboardRoutes(app: FastifyInstance, { db, settings, ur
     const between = (from: number, to: number) => claimsBetween.get(member, from, to)!;
     return {
       data: {
-        point_balance: { total: b.cash + b.store + b.rld, cash: b.cash, reload: b.rld, store: b.store },
+        point_balance: {
+          total: b.cash + b.store + b.rld,
+          cash: b.cash,
+          reload: b.rld,
+          store: b.store,
+        },
         point_earned: {
           today: between(today, today + DAY_MS).points,
           yesterday: between(today - DAY_MS, today).points,

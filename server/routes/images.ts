@@ -22,7 +22,12 @@ export function registerImageRoutes(app: FastifyInstance, { db }: Context): void
     sliders: (id) => !!db.prepare(`SELECT 1 FROM sliders WHERE id = ?`).get(id),
     people: (id) => !!db.prepare(`SELECT 1 FROM members WHERE id = ?`).get(id),
   };
-  const kinds: Record<string, PictureKind> = { ads: 'ad', banners: 'banner', sliders: 'slider', people: 'person' };
+  const kinds: Record<string, PictureKind> = {
+    ads: 'ad',
+    banners: 'banner',
+    sliders: 'slider',
+    people: 'person',
+  };
 
   const send = (reply: FastifyReply, bytes: Buffer) =>
     reply

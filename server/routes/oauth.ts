@@ -40,7 +40,9 @@ export function registerOauthRoutes(app: FastifyInstance, { db, settings }: Cont
       safeEqual(client_id, settings.oauthClientId) &&
       safeEqual(client_secret, settings.oauthClientSecret);
     if (!clientOk) {
-      return reply.code(401).send({ error: 'invalid_client', message: 'Client authentication failed' });
+      return reply
+        .code(401)
+        .send({ error: 'invalid_client', message: 'Client authentication failed' });
     }
     if (grant_type !== 'password') {
       return reply.code(400).send({

@@ -25,7 +25,10 @@ const manualPaySchema = {
   },
 } as const;
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// A single character class, not a repeated group: the data runs to megabytes and a repeated
+// group would exhaust the regular-expression stack.
+const BASE64_CHARS = /^[A-Za-z0-9+/]*={0,2}$/;
+const isBase64 = (text: string) => text.length % 4 === 0 && BASE64_CHARS.test(text);
 
 function decodedLength(base64: string): number {
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
@@ -43,7 +46,7 @@ function check(body: ManualPayBody): FieldErrors {
       errors['img'] = ['The img must be a JPEG data URL.'];
     } else {
       const data = img.slice(SLIP_PREFIX.length);
-      if (data === '' || !BASE64.test(data)) {
+      if (data === '' || !isBase64(data)) {
         errors['img'] = ['The img must hold valid base64 data.'];
       } else if (decodedLength(data) > MAX_SLIP_BYTES) {
         errors['img'] = ['The img may not be larger than 6 MB.'];

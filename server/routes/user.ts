@@ -86,7 +86,12 @@ export function registerUserRoutes(app: FastifyInstance, { db, settings }: Conte
     { schema: locationSchema },
     async (request) => {
       if (Number(request.params.id) !== request.memberId) throw refused('Forbidden.');
-      setLocation.run(request.body.latitude, request.body.longitude, settings.now(), request.memberId);
+      setLocation.run(
+        request.body.latitude,
+        request.body.longitude,
+        settings.now(),
+        request.memberId,
+      );
       return { success: { message: 'Location updated.' } };
     },
   );

@@ -38,14 +38,23 @@ describe('advert list', () => {
     );
     assert.deepEqual(
       pages.map((p) => p.meta),
-      [1, 2, 3].map((n) => ({ current_page: n, last_page: 3, per_page: 10, total: CURRENT_ADVERTS })),
+      [1, 2, 3].map((n) => ({
+        current_page: n,
+        last_page: 3,
+        per_page: 10,
+        total: CURRENT_ADVERTS,
+      })),
     );
     assert.equal(pathOf(pages[0].links.next!), '/api/customer/ads?page=2');
     assert.equal(pages[0].links.prev, null);
     assert.equal(pathOf(pages[2].links.prev!), '/api/customer/ads?page=2');
     assert.equal(pathOf(pages[1].links.last), '/api/customer/ads?page=3');
     const ids = pages.flatMap((p) => p.data.map((a) => a.id));
-    assert.deepEqual(ids, [...ids].sort((a, b) => a - b), 'ordered by id');
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a, b) => a - b),
+      'ordered by id',
+    );
     assert.equal(new Set(ids).size, CURRENT_ADVERTS);
 
     const first = pages[0].data[0];
@@ -151,9 +160,17 @@ describe('advert detail', () => {
     const admin = (await s.get('/api/banners/admin', token)).json().data;
     assert.equal(admin.length, 2);
     hrefs.push(...admin.map((b: { href: unknown }) => b.href));
-    assert.ok(hrefs.some((h) => JSON.stringify(h) === '{}'), 'a banner without click URL');
-    assert.ok(hrefs.some((h) => JSON.stringify(h) === '{"ad_click":""}'), 'a banner with an empty one');
-    const clickable = hrefs.filter((h) => (h as { ad_click?: string }).ad_click) as { ad_click: string }[];
+    assert.ok(
+      hrefs.some((h) => JSON.stringify(h) === '{}'),
+      'a banner without click URL',
+    );
+    assert.ok(
+      hrefs.some((h) => JSON.stringify(h) === '{"ad_click":""}'),
+      'a banner with an empty one',
+    );
+    const clickable = hrefs.filter((h) => (h as { ad_click?: string }).ad_click) as {
+      ad_click: string;
+    }[];
     assert.ok(clickable.length > 0);
 
     const click = await s.get(clickable[0].ad_click, token);
@@ -229,9 +246,18 @@ describe('points claim', () => {
       store: after.store_points_balance,
     });
     assert.equal(summary.point_earned.today, summaryBefore.point_earned.today + ad.points);
-    assert.equal(summary.point_earned.this_month, summaryBefore.point_earned.this_month + ad.points);
-    assert.equal(summary.completion.weekly.completed, summaryBefore.completion.weekly.completed + 1);
-    assert.equal(summary.completion.monthly.completed, summaryBefore.completion.monthly.completed + 1);
+    assert.equal(
+      summary.point_earned.this_month,
+      summaryBefore.point_earned.this_month + ad.points,
+    );
+    assert.equal(
+      summary.completion.weekly.completed,
+      summaryBefore.completion.weekly.completed + 1,
+    );
+    assert.equal(
+      summary.completion.monthly.completed,
+      summaryBefore.completion.monthly.completed + 1,
+    );
 
     const again = await s.get(ad.links.claim, token);
     assert.equal(again.statusCode, 403);
@@ -288,10 +314,7 @@ describe('points claim', () => {
       s.get(ad.links.claim, token),
       twin.get(ad.links.claim, token),
     ]);
-    assert.deepEqual(
-      replies.map((r) => r.statusCode).sort(),
-      [200, 403, 403, 403],
-    );
+    assert.deepEqual(replies.map((r) => r.statusCode).sort(), [200, 403, 403, 403]);
     const after = await profile(twin, token);
     assert.equal(after.point_balance, before.point_balance + ad.points);
     assert.equal(s.query('SELECT * FROM claims WHERE advert_id = 5').length, 1);

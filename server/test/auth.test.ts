@@ -38,11 +38,21 @@ describe('sign-in', () => {
     ['password of another case', signInBody(MEMBER, PASSWORD.toUpperCase()), 401, 'invalid_grant'],
     ['unknown user', signInBody('nobody@zentavo.test'), 401, 'invalid_grant'],
     ['member who cannot sign in', signInBody('referrer1@zentavo.test'), 401, 'invalid_grant'],
-    ['wrong client secret', { ...signInBody(), client_secret: 'x'.repeat(40) }, 401, 'invalid_client'],
+    [
+      'wrong client secret',
+      { ...signInBody(), client_secret: 'x'.repeat(40) },
+      401,
+      'invalid_client',
+    ],
     ['client id as a number', { ...signInBody(), client_id: 2 }, 401, 'invalid_client'],
     ['wrong client id', { ...signInBody(), client_id: '3' }, 401, 'invalid_client'],
     ['missing client secret', { ...signInBody(), client_secret: undefined }, 401, 'invalid_client'],
-    ['other grant type', { ...signInBody(), grant_type: 'client_credentials' }, 400, 'unsupported_grant_type'],
+    [
+      'other grant type',
+      { ...signInBody(), grant_type: 'client_credentials' },
+      400,
+      'unsupported_grant_type',
+    ],
   ];
   for (const [name, body, status, error] of refusals) {
     test(`refused: ${name}`, async (t) => {

@@ -40,14 +40,23 @@ export interface TestServer {
 
 /** Path of an absolute URL handed out by the server; fails unless it lies under PUBLIC_URL. */
 export function pathOf(url: string): string {
-  assert.ok(url.startsWith(`${PUBLIC_URL}/`), `expected an absolute URL under ${PUBLIC_URL}: ${url}`);
+  assert.ok(
+    url.startsWith(`${PUBLIC_URL}/`),
+    `expected an absolute URL under ${PUBLIC_URL}: ${url}`,
+  );
   return url.slice(PUBLIC_URL.length);
 }
 
 const toPath = (url: string) => (url.startsWith('http') ? pathOf(url) : url);
 
 export function signInBody(email = MEMBER, password = PASSWORD): Record<string, unknown> {
-  return { username: email, password, grant_type: 'password', client_secret: CLIENT_SECRET, client_id: '2' };
+  return {
+    username: email,
+    password,
+    grant_type: 'password',
+    client_secret: CLIENT_SECRET,
+    client_id: '2',
+  };
 }
 
 export async function startServer(
@@ -88,13 +97,22 @@ export async function startServer(
     settings,
     query: <T>(sql: string, ...params: unknown[]) => reader.prepare(sql).all(...params) as T[],
     async signIn(email = MEMBER) {
-      const res = await app.inject({ method: 'POST', url: '/oauth/token', payload: signInBody(email) });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/oauth/token',
+        payload: signInBody(email),
+      });
       assert.equal(res.statusCode, 200, res.body);
       return res.json().access_token as string;
     },
     get: (url, token) => app.inject({ method: 'GET', url: toPath(url), headers: headers(token) }),
     post: (url, body, token) =>
-      app.inject({ method: 'POST', url: toPath(url), headers: headers(token), payload: body as object }),
+      app.inject({
+        method: 'POST',
+        url: toPath(url),
+        headers: headers(token),
+        payload: body as object,
+      }),
     inject: (options) => app.inject(options),
   };
   return server;

@@ -47,14 +47,22 @@ describe('location', () => {
     const s = await startServer(t);
     const token = await s.signIn(NO_LOCATION);
     const { id } = (await s.get('/api/user', token)).json();
-    const res = await s.post(`/api/customers/${id}/location`, { longitude: 80.2167, latitude: 6.0535 }, token);
+    const res = await s.post(
+      `/api/customers/${id}/location`,
+      { longitude: 80.2167, latitude: 6.0535 },
+      token,
+    );
     assert.equal(res.statusCode, 200);
     assert.deepEqual(res.json(), { success: { message: 'Location updated.' } });
     const after = (await s.get('/api/user', token)).json();
     assert.equal(after.latitude, 6.0535);
     assert.equal(after.longitude, 80.2167);
     // The edges of the ranges are valid.
-    const edge = await s.post(`/api/customers/${id}/location`, { latitude: -90, longitude: 180 }, token);
+    const edge = await s.post(
+      `/api/customers/${id}/location`,
+      { latitude: -90, longitude: 180 },
+      token,
+    );
     assert.equal(edge.statusCode, 200);
   });
 
@@ -63,13 +71,21 @@ describe('location', () => {
     const other = (await s.get('/api/user', await s.signIn(UNPAID))).json();
     const token = await s.signIn(MEMBER);
     for (const id of [other.id, 9999]) {
-      const res = await s.post(`/api/customers/${id}/location`, { latitude: 1, longitude: 2 }, token);
+      const res = await s.post(
+        `/api/customers/${id}/location`,
+        { latitude: 1, longitude: 2 },
+        token,
+      );
       assert.equal(res.statusCode, 403);
       assert.deepEqual(res.json(), { error: { message: 'Forbidden.' } });
     }
     const unchanged = (await s.get('/api/user', await s.signIn(UNPAID))).json();
     assert.equal(unchanged.latitude, other.latitude);
-    assert.equal((await s.post('/api/customers/abc/location', { latitude: 1, longitude: 2 }, token)).statusCode, 404);
+    assert.equal(
+      (await s.post('/api/customers/abc/location', { latitude: 1, longitude: 2 }, token))
+        .statusCode,
+      404,
+    );
   });
 
   const bad: [string, unknown, string[]][] = [
@@ -91,7 +107,8 @@ describe('location', () => {
       assert.equal(res.statusCode, 422, res.body);
       assert.equal(res.json().message, 'The given data was invalid.');
       assert.deepEqual(Object.keys(res.json().errors).sort(), fields);
-      for (const f of fields) assert.ok(res.json().errors[f].every((m: unknown) => typeof m === 'string'));
+      for (const f of fields)
+        assert.ok(res.json().errors[f].every((m: unknown) => typeof m === 'string'));
     });
   }
 });
@@ -105,19 +122,31 @@ describe('push token', () => {
       assert.equal(res.statusCode, 200);
       assert.deepEqual(res.json(), { success: { message: 'Token saved.' } });
     }
-    const rows = s.query<{ push_token: string }>('SELECT push_token FROM members WHERE email = ?', MEMBER);
+    const rows = s.query<{ push_token: string }>(
+      'SELECT push_token FROM members WHERE email = ?',
+      MEMBER,
+    );
     assert.deepEqual(rows, [{ push_token: 'second-token' }]);
   });
 
   test('a missing, empty, overlong or non-text token is refused with errors.token', async (t) => {
     const s = await startServer(t);
     const token = await s.signIn();
-    for (const body of [{}, { token: '' }, { token: 'x'.repeat(4097) }, { token: 42 }, { token: null }]) {
+    for (const body of [
+      {},
+      { token: '' },
+      { token: 'x'.repeat(4097) },
+      { token: 42 },
+      { token: null },
+    ]) {
       const res = await s.post('/api/user/token/app', body, token);
       assert.equal(res.statusCode, 422, JSON.stringify(body).slice(0, 40));
       assert.ok(res.json().errors.token.length > 0);
     }
-    assert.equal((await s.post('/api/user/token/app', { token: 'x'.repeat(4096) }, token)).statusCode, 200);
+    assert.equal(
+      (await s.post('/api/user/token/app', { token: 'x'.repeat(4096) }, token)).statusCode,
+      200,
+    );
   });
 });
 
@@ -151,7 +180,10 @@ describe('dashboard', () => {
     const list = (await s.get('/api/dashboard/top-referrers', token)).json().data;
     assert.equal(list.length, 5);
     const counts = list.map((r: { referral_count: number }) => r.referral_count);
-    assert.deepEqual(counts, [...counts].sort((a, b) => b - a));
+    assert.deepEqual(
+      counts,
+      [...counts].sort((a, b) => b - a),
+    );
     assert.ok(counts.every((c: number) => c > 0));
     assert.equal(list[0].name.first_name, 'Chaminda');
     assert.equal(typeof list[0].name.last_name, 'string');
