@@ -1,0 +1,176 @@
+import { TestBed } from '@angular/core/testing';
+import { NEVER, Observable, of, Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DashboardProvider } from '../../providers/dashboard/dashboard.provider';
+import { BROKEN_REPLIES } from '../../testing/broken-replies';
+import { settle } from '../../testing/fakes';
+import { HomeSliderComponent } from './home-slider.component';
+import { SWIPER_REGISTER } from './swiper-loader';
+
+const PLACEHOLDER = 'assets/imgs/slider_placeholder.jpeg';
+const slider = (n: number) => ({
+  image: { original: `https://cdn.test/s${n}.jpg`, blured: `https://cdn.test/s${n}-blur.jpg` },
+});
+
+function setup(type: string | undefined, reply: Observable<unknown> = NEVER) {
+  const dashboard = {
+    getDashboadSliders: vi.fn(() => reply),
+    getHomeSliders: vi.fn(() => reply),
+  };
+  let finishRegister: (ok: boolean) => void = () => undefined;
+  const register = vi.fn(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        finishRegister = (ok) => (ok ? resolve() : reject(new Error('no custom elements')));
+      }),
+  );
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DashboardProvider, useValue: dashboard },
+      { provide: SWIPER_REGISTER, useValue: register },
+    ],
+  });
+  const fixture = TestBed.createComponent(HomeSliderComponent);
+  fixture.componentRef.setInput('type', type);
+  const el = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    await settle();
+    await fixture.whenStable();
+  };
+  const carousel = () =>
+    el.querySelector('swiper-container') as (HTMLElement & { initialize?: () => void }) | null;
+  const still = () => [...el.querySelectorAll('.still img')].map((i) => i.getAttribute('src'));
+  const slides = () =>
+    [...el.querySelectorAll('swiper-container swiper-slide')].map((slide) => ({
+      original: slide.querySelector('img.picture')?.getAttribute('src'),
+      blured: slide.querySelector('img.placeholder')?.getAttribute('src'),
+    }));
+  return {
+    fixture,
+    el,
+    dashboard,
+    register,
+    render,
+    carousel,
+    still,
+    slides,
+    finish: (ok: boolean) => finishRegister(ok),
+  };
+}
+
+describe('HomeSliderComponent', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['dashboad', 1, 0],
+    ['myAds', 0, 1],
+    ['dashboard', 0, 0],
+    ['', 0, 0],
+    [undefined, 0, 0],
+  ])(
+    'type %j asks for the dashboard sliders %i times and the ad-page sliders %i times',
+    async (type, dashboad, myAds) => {
+      const t = setup(type, of({ data: [slider(1)] }));
+      await t.render();
+      // Later checks of the screen send nothing more.
+      t.fixture.detectChanges();
+      await t.render();
+      expect(t.dashboard.getDashboadSliders).toHaveBeenCalledTimes(dashboad);
+      expect(t.dashboard.getHomeSliders).toHaveBeenCalledTimes(myAds);
+    },
+  );
+
+  it('shows one still placeholder slide while no list has arrived', async () => {
+    const t = setup('myAds', NEVER);
+    await t.render();
+    expect(t.still()).toEqual([PLACEHOLDER]);
+    expect(t.carousel()).toBeNull();
+  });
+
+  it('shows an empty carousel, not the placeholder, for an empty list', async () => {
+    const t = setup('myAds', of({ data: [] }));
+    await t.render();
+    expect(t.still()).toEqual([]);
+    expect(t.carousel()).not.toBeNull();
+    expect(t.slides()).toEqual([]);
+  });
+
+  it('shows one slide per record, in order, each loading its picture over its blurred version', async () => {
+    const t = setup('dashboad', of({ data: [slider(1), slider(2), slider(3)] }));
+    await t.render();
+    expect(t.still()).toEqual([]);
+    expect(t.slides()).toEqual([1, 2, 3].map((n) => slider(n).image));
+  });
+
+  it('moves every 2000 ms and starts again after the last slide', async () => {
+    const t = setup('myAds', of({ data: [slider(1), slider(2)] }));
+    await t.render();
+    const carousel = t.carousel()!;
+    expect(carousel.getAttribute('autoplay-delay')).toBe('2000');
+    expect(carousel.getAttribute('autoplay-disable-on-interaction')).toBe('false');
+    expect(carousel.getAttribute('loop')).toBe('true');
+  });
+
+  it('starts the carousel once Swiper is registered and its slides are in place', async () => {
+    const t = setup('myAds', of({ data: [slider(1), slider(2)] }));
+    await t.render();
+    const initialize = vi.fn(() => {
+      // The slides must be there when Swiper measures them.
+      expect(t.carousel()!.querySelectorAll('swiper-slide')).toHaveLength(2);
+    });
+    t.carousel()!.initialize = initialize;
+    expect(initialize).not.toHaveBeenCalled();
+    t.finish(true);
+    await t.render();
+    expect(initialize).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps its slides when Swiper cannot be registered', async () => {
+    const log = vi.spyOn(console, 'log').mockReturnValue();
+    const t = setup('myAds', of({ data: [slider(1)] }));
+    await t.render();
+    const initialize = vi.fn();
+    t.carousel()!.initialize = initialize;
+    t.finish(false);
+    await t.render();
+    expect(initialize).not.toHaveBeenCalled();
+    expect(t.slides()).toEqual([slider(1).image]);
+    expect(log).toHaveBeenCalledWith('Slider could not be started', expect.any(Error));
+  });
+
+  it('does not start a carousel whose screen has gone', async () => {
+    const t = setup('myAds', of({ data: [slider(1)] }));
+    await t.render();
+    const initialize = vi.fn();
+    t.carousel()!.initialize = initialize;
+    t.fixture.destroy();
+    t.finish(true);
+    await settle();
+    expect(initialize).not.toHaveBeenCalled();
+  });
+
+  it('stops listening for the list when its screen has gone', async () => {
+    const reply = new Subject<unknown>();
+    const t = setup('myAds', reply);
+    await t.render();
+    t.fixture.destroy();
+    expect(reply.observed).toBe(false);
+  });
+
+  describe('bad replies', () => {
+    // A reply that carries a list is shown, whatever junk its records hold.
+    const CARRIES_A_LIST = new Set(['list of junk']);
+
+    it.each(BROKEN_REPLIES)('$name', async ({ name, reply }) => {
+      const t = setup('myAds', reply());
+      await t.render();
+      if (CARRIES_A_LIST.has(name)) {
+        // One record survives; without a picture it shows the app's placeholder.
+        expect(t.slides()).toEqual([{ original: '', blured: PLACEHOLDER }]);
+      } else {
+        expect(t.still()).toEqual([PLACEHOLDER]);
+        expect(t.carousel()).toBeNull();
+      }
+    });
+  });
+});

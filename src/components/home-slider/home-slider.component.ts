@@ -1,0 +1,108 @@
+import {
+  afterRenderEffect,
+  Component,
+  computed,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Observable } from 'rxjs';
+import { DashboardProvider } from '../../providers/dashboard/dashboard.provider';
+import { listOf, pick, urlAt } from '../../providers/rest/reply';
+import { ProgressiveImageComponent } from '../progressive-image/progressive-image.component';
+import { SliderRecord } from './slider-record';
+import { SWIPER_REGISTER } from './swiper-loader';
+
+/** The part of Swiper's container element that the slider drives. */
+interface CarouselElement extends HTMLElement {
+  initialize?: () => void;
+}
+
+/**
+ * The promotional carousel at the top of My Ads ("myAds") and the dashboard
+ * ("dashboad"). Until a list has arrived it shows one still placeholder slide.
+ */
+@Component({
+  selector: 'home-slider',
+  imports: [ProgressiveImageComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './home-slider.component.html',
+  styleUrl: './home-slider.component.scss',
+})
+export class HomeSliderComponent implements OnInit {
+  private readonly dashboardProvider = inject(DashboardProvider);
+  private readonly registerSwiper = inject(SWIPER_REGISTER);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly type = input<string>();
+
+  /** The slider list; null while none has arrived (or its request failed). */
+  readonly sliders = signal<SliderRecord[] | null>(null);
+
+  protected readonly slides = computed(() =>
+    (this.sliders() ?? []).map((slider, index) => ({
+      // The list is set once, so its positions are stable keys.
+      key: index,
+      original: urlAt(slider, 'image.original') ?? '',
+      blured: urlAt(slider, 'image.blured'),
+    })),
+  );
+
+  private readonly carousel = viewChild<ElementRef<CarouselElement>>('carousel');
+  private destroyed = false;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
+    // Swiper is told to wait (init="false") until its slides are in place.
+    afterRenderEffect(() => {
+      const element = this.carousel()?.nativeElement;
+      if (element) void this.startCarousel(element);
+    });
+  }
+
+  ngOnInit(): void {
+    this.getSliders();
+  }
+
+  getSliders(): void {
+    const request = this.request();
+    if (!request) return;
+    // Fetch Swiper while the list is on its way.
+    this.registerSwiper().catch(() => undefined);
+    request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: (reply) => {
+        // A reply without a list is as good as none: the placeholder stays.
+        if (Array.isArray(pick(reply, 'data'))) this.sliders.set(listOf<SliderRecord>(reply));
+      },
+      error: () => undefined,
+    });
+  }
+
+  private request(): Observable<unknown> | null {
+    switch (this.type()) {
+      case 'dashboad':
+        return this.dashboardProvider.getDashboadSliders();
+      case 'myAds':
+        return this.dashboardProvider.getHomeSliders();
+      default:
+        return null;
+    }
+  }
+
+  private async startCarousel(element: CarouselElement): Promise<void> {
+    try {
+      await this.registerSwiper();
+      if (this.destroyed) return;
+      element.initialize?.();
+    } catch (error) {
+      // The slides stay visible as a still picture.
+      console.log('Slider could not be started', error);
+    }
+  }
+}

@@ -1,0 +1,390 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { NEVER, Observable, of, Subject, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SWIPER_REGISTER } from '../../components/home-slider/swiper-loader';
+import { AdProvider } from '../../providers/ad/ad.provider';
+import { AdMobProvider } from '../../providers/admob/admob.provider';
+import { DashboardProvider } from '../../providers/dashboard/dashboard.provider';
+import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
+import { BROKEN_REPLIES } from '../../testing/broken-replies';
+import { settle, shellFakes } from '../../testing/fakes';
+import { HomePage } from './home.page';
+
+const API = 'https://api.zentavo.test';
+const LOADING_TEXT = 'Loading advertiesments. Please wait...';
+const EMPTY_NOTE = 'Currently there are no advertisements.';
+
+const ad = (n: number) => ({
+  title: `Advert ${n}`,
+  expires_at: { date: `2027-01-${String(n).padStart(2, '0')} 10:00:00` },
+  links: { page_url: `${API}/api/customer/ads/${n}`, thumb: `${API}/thumbs/${n}.jpg` },
+});
+const page = (numbers: number[], next?: unknown) => ({
+  data: numbers.map(ad),
+  links: next === undefined ? {} : { next },
+});
+const failure = (status = 500) => throwError(() => new HttpErrorResponse({ status }));
+const PAGE_2 = `${API}/api/customer/ads?page=2`;
+const PAGE_3 = `${API}/api/customer/ads?page=3`;
+
+class FakeAds {
+  readonly getAll = vi.fn<() => Observable<unknown>>(() => NEVER);
+  readonly getSingle = vi.fn<(url: string) => Observable<unknown>>(() => NEVER);
+}
+
+class FakeProfileStatus {
+  readonly points = new Subject<void>();
+  readonly balancesCached = new Subject<void>();
+}
+
+function setup(storeValues: Record<string, string> = { point_balance: '1250' }) {
+  const shell = shellFakes(storeValues);
+  const ads = new FakeAds();
+  const profile = new FakeProfileStatus();
+  const admob = { loadAdMobBanner: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      ...shell.providers,
+      { provide: AdProvider, useValue: ads },
+      { provide: ProfileStatusProvider, useValue: profile },
+      { provide: AdMobProvider, useValue: admob },
+      {
+        provide: DashboardProvider,
+        useValue: { getHomeSliders: () => NEVER, getDashboadSliders: () => NEVER },
+      },
+      { provide: SWIPER_REGISTER, useValue: () => Promise.resolve() },
+    ],
+  });
+  const fixture: ComponentFixture<HomePage> = TestBed.createComponent(HomePage);
+  const screen = fixture.componentInstance;
+  const el = fixture.nativeElement as HTMLElement;
+
+  /** Enters the screen, its first-page request answered with `reply`. */
+  const enter = async (reply: Observable<unknown> = NEVER) => {
+    ads.getAll.mockReturnValueOnce(reply);
+    screen.ionViewDidEnter();
+    await settle();
+    await fixture.whenStable();
+  };
+  const scroll = async (reply: Observable<unknown> = NEVER) => {
+    ads.getSingle.mockReturnValueOnce(reply);
+    const target = { complete: vi.fn() };
+    screen.doInfinite(target);
+    await settle();
+    await fixture.whenStable();
+    return target;
+  };
+  const titles = () => [...el.querySelectorAll('ion-item h2')].map((h) => h.textContent?.trim());
+  const balance = () => el.querySelector('.balance')?.textContent;
+  const note = () => el.textContent?.includes(EMPTY_NOTE) ?? false;
+  return {
+    ...shell,
+    ads,
+    profile,
+    admob,
+    fixture,
+    screen,
+    el,
+    enter,
+    scroll,
+    titles,
+    balance,
+    note,
+  };
+}
+
+describe('HomePage', () => {
+  let uncaught: unknown[];
+  const onError = (event: ErrorEvent) => uncaught.push(event.error);
+  beforeEach(() => {
+    uncaught = [];
+    window.addEventListener('error', onError);
+  });
+  afterEach(() => {
+    window.removeEventListener('error', onError);
+    expect(uncaught).toEqual([]);
+  });
+
+  describe('loading the list', () => {
+    it('shows the overlay on the first enter only; later enters reload silently and replace the list', async () => {
+      const t = setup();
+      await t.enter(of(page([1, 2])));
+      expect(t.overlays.loadings.map((l) => l.message)).toEqual([LOADING_TEXT]);
+      expect(t.overlays.openLoadings()).toEqual([]);
+      expect(t.titles()).toEqual(['Advert 1', 'Advert 2']);
+
+      const second = new Subject<unknown>();
+      await t.enter(second);
+      expect(t.overlays.loadings).toHaveLength(1);
+      // Still showing the old list while the reload is under way.
+      expect(t.titles()).toEqual(['Advert 1', 'Advert 2']);
+      second.next(page([7]));
+      second.complete();
+      await t.fixture.whenStable();
+      expect(t.titles()).toEqual(['Advert 7']);
+      expect(t.ads.getAll).toHaveBeenCalledTimes(2);
+    });
+
+    it('shows each row with its thumbnail, title, expiry and forward arrow', async () => {
+      const t = setup();
+      await t.enter(of(page([3])));
+      const item = t.el.querySelector('ion-item')!;
+      expect(item.querySelector('ion-thumbnail img')?.getAttribute('src')).toBe(
+        `${API}/thumbs/3.jpg`,
+      );
+      expect(item.querySelector('h2')?.textContent?.trim()).toBe('Advert 3');
+      expect(item.querySelector('p')?.textContent?.trim()).toBe('Expires: 2027-01-03 10:00:00');
+      expect(item.querySelector('ion-icon[slot="end"]')?.getAttribute('name')).toBe(
+        'ios-arrow-forward',
+      );
+    });
+
+    it('ends the overlay when the screen goes away before the reply', async () => {
+      const t = setup();
+      await t.enter(NEVER);
+      expect(t.overlays.openLoadings()).toHaveLength(1);
+      t.fixture.destroy();
+      expect(t.overlays.openLoadings()).toEqual([]);
+    });
+
+    it.each([
+      ['before any reply', [] as Observable<unknown>[], false],
+      ['after a failed load', [failure()], false],
+      ['after an empty page', [of(page([]))], true],
+      ['after a page of adverts', [of(page([1]))], false],
+      ['after an empty page and a failed reload', [of(page([])), failure(0)], true],
+      ['after a page of adverts and an empty reload', [of(page([1])), of(page([]))], true],
+    ])('shows the "no advertisements" note %s: %s', async (_name, replies, shown) => {
+      const t = setup();
+      await t.enter(replies[0] ?? NEVER);
+      for (const reply of replies.slice(1)) await t.enter(reply);
+      expect(t.note()).toBe(shown);
+    });
+  });
+
+  describe('the balance in the title bar', () => {
+    it.each([
+      ['the stored balance', { point_balance: '1250' }, false, 'ZP: 1250'],
+      ['"ZP: " alone when nothing is stored', {}, false, 'ZP: '],
+      ['the old value when the store read fails', { point_balance: '9' }, true, 'ZP: 0'],
+    ])('shows %s once the list has arrived', async (_name, stored, storeFails, shown) => {
+      const t = setup(stored);
+      await t.fixture.whenStable();
+      expect(t.balance()).toBe('ZP: 0');
+      if (storeFails) t.store.failWith = new Error('store broken');
+      await t.enter(of(page([1])));
+      expect(t.balance()).toBe(shown);
+    });
+
+    it('re-reads the balance once per signal however often the screen was entered', async () => {
+      const t = setup({ point_balance: '10' });
+      for (let i = 0; i < 10; i++) await t.enter(of(page([1])));
+      const reads = vi.spyOn(t.store, 'get');
+      await t.store.set('point_balance', '60');
+      t.profile.points.next();
+      await settle();
+      await t.fixture.whenStable();
+      expect(reads.mock.calls.filter(([key]) => key === 'point_balance')).toHaveLength(1);
+      expect(t.balance()).toBe('ZP: 60');
+    });
+
+    it('re-reads the balance when the member header has rewritten the cache', async () => {
+      const t = setup({ point_balance: '10' });
+      await t.enter(NEVER);
+      await t.store.set('point_balance', '75');
+      t.profile.balancesCached.next();
+      await settle();
+      await t.fixture.whenStable();
+      expect(t.balance()).toBe('ZP: 75');
+    });
+
+    it('stops listening when the screen is destroyed', async () => {
+      const t = setup();
+      await t.enter(NEVER);
+      t.fixture.destroy();
+      const reads = vi.spyOn(t.store, 'get');
+      t.profile.points.next();
+      t.profile.balancesCached.next();
+      await settle();
+      expect(reads).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('entering', () => {
+    it('installs the back-button rule, enables the menu, loads the banner advert, then the list', async () => {
+      const t = setup();
+      const order: string[] = [];
+      vi.spyOn(t.nav, 'installBackButtonRule').mockImplementation(() => order.push('back'));
+      vi.spyOn(t.menu, 'enable').mockImplementation((on) => order.push(`menu ${on}`));
+      t.admob.loadAdMobBanner.mockImplementation(() => order.push('banner'));
+      t.ads.getAll.mockImplementation(() => {
+        order.push('list');
+        return NEVER;
+      });
+      t.screen.ionViewDidEnter();
+      expect(order).toEqual(['back', 'menu true', 'banner', 'list']);
+    });
+
+    it('loads the banner advert on every enter', async () => {
+      const t = setup();
+      for (let i = 0; i < 3; i++) await t.enter(of(page([1])));
+      expect(t.admob.loadAdMobBanner).toHaveBeenCalledTimes(3);
+      expect(t.menu.enabled).toBe(true);
+    });
+  });
+
+  describe('paging', () => {
+    it('appends the next page and follows its links.next', async () => {
+      const t = setup();
+      await t.enter(of(page([1, 2], PAGE_2)));
+      const target = await t.scroll(of(page([3, 4], PAGE_3)));
+      expect(t.ads.getSingle).toHaveBeenCalledWith(PAGE_2);
+      expect(t.titles()).toEqual(['Advert 1', 'Advert 2', 'Advert 3', 'Advert 4']);
+      expect(t.screen.next()).toBe(PAGE_3);
+      expect(target.complete).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the rows already shown when a page is appended', async () => {
+      const t = setup();
+      await t.enter(of(page([1, 2], PAGE_2)));
+      const before = [...t.el.querySelectorAll('ion-item')];
+      await t.scroll(of(page([3])));
+      const after = [...t.el.querySelectorAll('ion-item')];
+      expect(after).toHaveLength(3);
+      after.slice(0, 2).forEach((node, i) => expect(node).toBe(before[i]));
+    });
+
+    it.each([
+      ['null', null],
+      ['absent', undefined],
+      ['empty', ''],
+      ['not a URL', 'page 2'],
+      ['not a web address', 'javascript:alert(1)'],
+    ])('ends the scroll at once without a request when links.next is %s', async (_n, next) => {
+      const t = setup();
+      await t.enter(of(page([1], next)));
+      expect(t.screen.next()).toBeNull();
+      const target = await t.scroll();
+      expect(target.complete).toHaveBeenCalledTimes(1);
+      expect(t.ads.getSingle).not.toHaveBeenCalled();
+    });
+
+    it('ends paging after the last page', async () => {
+      const t = setup();
+      await t.enter(of(page([1], PAGE_2)));
+      await t.scroll(of(page([2], null)));
+      const target = await t.scroll();
+      expect(target.complete).toHaveBeenCalledTimes(1);
+      expect(t.ads.getSingle).toHaveBeenCalledTimes(1);
+    });
+
+    it('ends the scroll on a failed page and tries the same page again on the next scroll', async () => {
+      const t = setup();
+      await t.enter(of(page([1], PAGE_2)));
+      const failed = await t.scroll(failure(0));
+      expect(failed.complete).toHaveBeenCalledTimes(1);
+      expect(t.screen.next()).toBe(PAGE_2);
+      expect(t.overlays.alerts).toEqual([]);
+      expect(t.overlays.toasts).toEqual([]);
+      await t.scroll(of(page([2])));
+      expect(t.ads.getSingle.mock.calls).toEqual([[PAGE_2], [PAGE_2]]);
+      expect(t.titles()).toEqual(['Advert 1', 'Advert 2']);
+    });
+
+    it('does not append a page of the old list to a list reloaded meanwhile', async () => {
+      const t = setup();
+      await t.enter(of(page([1], PAGE_2)));
+      const late = new Subject<unknown>();
+      const target = await t.scroll(late);
+      await t.enter(of(page([5], PAGE_3)));
+      late.next(page([2], null));
+      late.complete();
+      await t.fixture.whenStable();
+      expect(t.titles()).toEqual(['Advert 5']);
+      expect(t.screen.next()).toBe(PAGE_3);
+      expect(target.complete).toHaveBeenCalledTimes(1);
+    });
+
+    it('runs doInfinite when the infinite scroll asks for more', async () => {
+      const t = setup();
+      await t.enter(of(page([1], PAGE_2)));
+      const element = t.el.querySelector('ion-infinite-scroll') as HTMLElement & {
+        complete: () => void;
+      };
+      const complete = vi.fn();
+      Object.defineProperty(element, 'complete', { value: complete, configurable: true });
+      t.ads.getSingle.mockReturnValueOnce(of(page([2])));
+      element.dispatchEvent(new CustomEvent('ionInfinite'));
+      await t.fixture.whenStable();
+      expect(t.ads.getSingle).toHaveBeenCalledWith(PAGE_2);
+      expect(complete).toHaveBeenCalledTimes(1);
+      expect(t.titles()).toEqual(['Advert 1', 'Advert 2']);
+    });
+  });
+
+  describe('opening an advert', () => {
+    it("pushes the ad viewer with the tapped advert's page URL", async () => {
+      const t = setup();
+      await t.enter(of(page([1, 2])));
+      (t.el.querySelectorAll('ion-item')[1] as HTMLElement).click();
+      expect(t.nav.calls).toEqual([
+        { op: 'push', page: 'page-advertiesment', params: { apiUrl: `${API}/api/customer/ads/2` } },
+      ]);
+    });
+
+    it.each([
+      ['no links', { title: 'x' }],
+      ['an empty page_url', { title: 'x', links: { page_url: '' } }],
+      ['a page_url that is no web address', { title: 'x', links: { page_url: 'javascript:1' } }],
+      ['a page_url of the wrong type', { title: 'x', links: { page_url: 42 } }],
+    ])('does nothing for a row with %s', async (_name, record) => {
+      const t = setup();
+      await t.enter(of({ data: [record] }));
+      (t.el.querySelector('ion-item') as HTMLElement).click();
+      expect(t.nav.calls).toEqual([]);
+    });
+  });
+
+  describe('bad replies', () => {
+    // A reply that carries a list is used, whatever junk its records hold.
+    const CARRIES_A_LIST = new Set(['list of junk']);
+
+    it.each(BROKEN_REPLIES)('first page: $name', async ({ name, reply }) => {
+      const t = setup();
+      await t.enter(reply());
+      expect(t.overlays.openLoadings()).toEqual([]);
+      expect(t.note()).toBe(false);
+      expect(t.titles()).toEqual(CARRIES_A_LIST.has(name) ? ['42'] : []);
+      expect(t.screen.next()).toBeNull();
+      // Still usable: the next enter loads the list.
+      await t.enter(of(page([1, 2])));
+      expect(t.titles()).toEqual(['Advert 1', 'Advert 2']);
+      expect(t.overlays.openLoadings()).toEqual([]);
+    });
+
+    it.each(BROKEN_REPLIES)('reload of a shown list: $name', async ({ name, reply }) => {
+      const t = setup();
+      await t.enter(of(page([1, 2], PAGE_2)));
+      await t.enter(reply());
+      expect(t.titles()).toEqual(CARRIES_A_LIST.has(name) ? ['42'] : ['Advert 1', 'Advert 2']);
+      expect(t.overlays.openLoadings()).toEqual([]);
+    });
+
+    it.each(BROKEN_REPLIES)('further page: $name', async ({ name, reply }) => {
+      const t = setup();
+      await t.enter(of(page([1], PAGE_2)));
+      const target = await t.scroll(reply());
+      expect(target.complete).toHaveBeenCalledTimes(1);
+      if (CARRIES_A_LIST.has(name)) {
+        expect(t.titles()).toEqual(['Advert 1', '42']);
+        expect(t.screen.next()).toBeNull();
+      } else {
+        expect(t.titles()).toEqual(['Advert 1']);
+        expect(t.screen.next()).toBe(PAGE_2);
+        await t.scroll(of(page([2])));
+        expect(t.titles()).toEqual(['Advert 1', 'Advert 2']);
+      }
+    });
+  });
+});
