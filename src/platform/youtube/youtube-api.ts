@@ -20,7 +20,7 @@ export interface PlayerOptions {
 
 interface YtNamespace {
   Player: new (
-    elementId: string,
+    element: string | HTMLElement,
     options: {
       width: string;
       height: string;
@@ -91,9 +91,13 @@ export class YoutubeApi {
     else document.head.appendChild(script);
   }
 
-  createPlayer(elementId: string, options: PlayerOptions): YoutubePlayer {
+  /**
+   * Creates the player in place of `element` (an element id, or the element
+   * itself when another screen may still hold an element of the same id).
+   */
+  createPlayer(element: string | HTMLElement, options: PlayerOptions): YoutubePlayer {
     const YT = this.win.YT as YtNamespace;
-    return new YT.Player(elementId, {
+    return new YT.Player(element, {
       width: '100%',
       height: '100%',
       videoId: options.videoId,

@@ -1,0 +1,702 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NEVER, Observable, of, Subject, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BannerActions } from '../../components/banner-action/banner-actions';
+import { APP_CONFIG } from '../../config/app-config.token';
+import type { AppConfigRecord } from '../../config/app-config.model';
+import { PlayerOptions, YoutubeApi, YoutubePlayer } from '../../platform/youtube/youtube-api';
+import { AdProvider } from '../../providers/ad/ad.provider';
+import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
+import { BROKEN_REPLIES } from '../../testing/broken-replies';
+import { shellFakes } from '../../testing/fakes';
+import { AdvertiesmentPage, PLAYER_READY_LIMIT_MS } from './advertiesment.page';
+
+const API = 'https://api.zentavo.test';
+const AD_URL = `${API}/api/customer/ads/7`;
+const NEXT_URL = `${API}/api/customer/ads/8`;
+const CLAIM_URL = `${API}/api/customer/ads/7/claim`;
+const RELATED_URL = `${API}/api/customer/ads/7/banners`;
+const ADMIN_URL = `${API}/api/banners/admin`;
+const LOADING_TEXT = 'Loading advertiesment. please wait...';
+const CLAIM_LOADING_TEXT = 'Processing please wait...';
+const TRY_AGAIN = 'Something went wrong please try again later.';
+
+const advert = (links: Record<string, unknown> = {}) => ({
+  data: {
+    title: 'Fresh Tea Morning',
+    description: 'A cup of tea\nfrom the hills.',
+    expires_at: { date: '2027-03-01 23:59:00' },
+    video_id: 'dQw4w9WgXcQ',
+    links: {
+      claim: CLAIM_URL,
+      next: NEXT_URL,
+      related_banners: RELATED_URL,
+      admin_banners: ADMIN_URL,
+      ...links,
+    },
+  },
+});
+const banner = (n: number, extra: Record<string, unknown> = {}) => ({
+  image: `${API}/banners/${n}.jpg`,
+  action: 'LINK',
+  action_data: `https://shop.example/${n}`,
+  href: { ad_click: `${API}/api/banners/${n}/click` },
+  ...extra,
+});
+const failure = (status: number, error: unknown = null) =>
+  throwError(() => new HttpErrorResponse({ status, error, url: CLAIM_URL }));
+
+class FakePlayer implements YoutubePlayer {
+  time = 0;
+  readonly getCurrentTime = vi.fn(() => this.time);
+  readonly playVideo = vi.fn();
+  readonly stopVideo = vi.fn();
+  readonly destroy = vi.fn();
+}
+
+interface CreatedPlayer {
+  element: string | HTMLElement;
+  options: PlayerOptions;
+  player: FakePlayer;
+}
+
+/** The player interface as one run of the app sees it: its script is shared by every viewer. */
+class FakeYoutube {
+  scriptPresent = false;
+  ready = false;
+  scriptsAdded = 0;
+  readyCallback: (() => void) | null = null;
+  readonly scriptErrorListeners: (() => void)[] = [];
+  readonly created: CreatedPlayer[] = [];
+  failCreate = false;
+
+  readonly isScriptPresent = () => this.scriptPresent;
+  readonly isReady = () => this.ready;
+  readonly setReadyCallback = (callback: () => void) => (this.readyCallback = callback);
+  readonly ensureScript = vi.fn((onError: () => void) => {
+    if (!this.scriptPresent) {
+      this.scriptPresent = true;
+      this.scriptsAdded++;
+    }
+    this.scriptErrorListeners.push(onError);
+  });
+  readonly createPlayer = vi.fn((element: string | HTMLElement, options: PlayerOptions) => {
+    if (this.failCreate) throw new Error('YT.Player is not a constructor');
+    const created = { element, options, player: new FakePlayer() };
+    this.created.push(created);
+    return created.player;
+  });
+
+  /** The script has arrived and calls the global ready callback. */
+  load(): void {
+    this.ready = true;
+    this.readyCallback?.();
+  }
+  failScript(): void {
+    this.scriptErrorListeners.forEach((listener) => listener());
+  }
+  last(): CreatedPlayer {
+    const created = this.created[this.created.length - 1];
+    if (!created) throw new Error('no player was created');
+    return created;
+  }
+}
+
+class FakeAds {
+  readonly getSingle = vi.fn<(url: string) => Observable<unknown>>(() => of(advert()));
+  readonly getBanners = vi.fn<(url: string) => Observable<unknown>>(() => NEVER);
+  readonly claim = vi.fn<(url: string) => Observable<unknown>>(() => NEVER);
+}
+
+function setup() {
+  const shell = shellFakes();
+  const ads = new FakeAds();
+  const youtube = new FakeYoutube();
+  const profile = { pointsUpdated: vi.fn() };
+  const banners = { bannerAction: vi.fn() };
+  const config = { ad_duration: 10 } as AppConfigRecord;
+  TestBed.configureTestingModule({
+    providers: [
+      ...shell.providers,
+      { provide: AdProvider, useValue: ads },
+      { provide: ProfileStatusProvider, useValue: profile },
+      { provide: BannerActions, useValue: banners },
+      { provide: YoutubeApi, useValue: youtube },
+      { provide: APP_CONFIG, useValue: config },
+    ],
+  });
+
+  /** Shows a viewer of `apiUrl`, as the navigation stack would. */
+  const open = (apiUrl = AD_URL) => {
+    const fixture: ComponentFixture<AdvertiesmentPage> = TestBed.createComponent(AdvertiesmentPage);
+    fixture.componentRef.setInput('apiUrl', apiUrl);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const render = () => fixture.detectChanges();
+    const button = (id: string) => el.querySelector<HTMLElement>(`#${id}`);
+    const shown = (id: string) => {
+      render();
+      const b = button(id);
+      return b !== null && !b.hidden;
+    };
+    const label = () => {
+      render();
+      return button('play-btn')?.textContent?.trim();
+    };
+    const goToList = () => {
+      render();
+      return [...el.querySelectorAll<HTMLElement>('ion-button')].find(
+        (b) => b.textContent?.trim() === 'Go to List',
+      );
+    };
+    const pictures = (section: string) => {
+      render();
+      return [...el.querySelectorAll(`.${section} app-progressive-image img.placeholder`)].length;
+    };
+    return {
+      fixture,
+      screen: fixture.componentInstance,
+      el,
+      render,
+      button,
+      shown,
+      label,
+      goToList,
+      pictures,
+    };
+  };
+
+  /** Opens a viewer whose player becomes ready at once. */
+  const openReady = (apiUrl?: string) => {
+    const viewer = open(apiUrl);
+    if (!youtube.ready) youtube.load();
+    const created = youtube.last();
+    created.options.onReady();
+    return { ...viewer, player: created.player };
+  };
+
+  /** Lets the timer tick `count` times at the position `seconds`. */
+  const tickAt = async (player: FakePlayer, seconds: number, count = 1) => {
+    player.time = seconds;
+    await vi.advanceTimersByTimeAsync(500 * count);
+  };
+
+  return { ...shell, ads, youtube, profile, banners, config, open, openReady, tickAt };
+}
+
+describe('AdvertiesmentPage', () => {
+  let uncaught: unknown[];
+  const onError = (event: ErrorEvent) => uncaught.push(event.error);
+  beforeEach(() => {
+    vi.useFakeTimers();
+    uncaught = [];
+    window.addEventListener('error', onError);
+  });
+  afterEach(() => {
+    window.removeEventListener('error', onError);
+    vi.useRealTimers();
+    expect(uncaught).toEqual([]);
+  });
+
+  describe('showing the advert', () => {
+    it('asks for the advert behind the overlay and shows its title, expiry and controls', () => {
+      const t = setup();
+      const ad = new Subject<unknown>();
+      t.ads.getSingle.mockReturnValueOnce(ad);
+      const v = t.open();
+      expect(t.ads.getSingle).toHaveBeenCalledWith(AD_URL);
+      expect(t.overlays.openLoadings().map((l) => l.message)).toEqual([LOADING_TEXT]);
+      expect(v.button('play-btn')).toBeNull();
+
+      ad.next(advert());
+      v.render();
+      expect(v.el.querySelector('.title-bar h1')?.textContent).toBe('Fresh Tea Morning');
+      expect(v.el.querySelector('.expires')?.textContent).toBe('Expires: 2027-03-01 23:59:00');
+      expect([v.shown('play-btn'), v.shown('claim-btn'), v.shown('next-btn')]).toEqual([
+        true,
+        false,
+        false,
+      ]);
+      expect(v.label()).toBe('Play Now');
+      expect(v.goToList()).toBeDefined();
+      // The overlay stays until the player is ready.
+      expect(t.overlays.openLoadings()).toHaveLength(1);
+    });
+
+    it('toggles the description and the arrow with the title bar', () => {
+      const t = setup();
+      const v = t.open();
+      const bar = v.el.querySelector<HTMLElement>('.title-bar')!;
+      const state = () => {
+        v.render();
+        return [
+          v.el.querySelector('.description')?.textContent ?? null,
+          v.el.querySelector<HTMLElement & { name?: string }>('.title-bar ion-icon')?.name,
+        ];
+      };
+      expect(state()).toEqual([null, 'ios-arrow-down']);
+      bar.click();
+      expect(state()).toEqual(['A cup of tea\nfrom the hills.', 'ios-arrow-up']);
+      bar.click();
+      expect(state()).toEqual([null, 'ios-arrow-down']);
+    });
+
+    it.each([
+      ...BROKEN_REPLIES.map((b) => [b.name, b.reply] as const),
+      ['a detail without a video', () => of({ data: { title: 'No video', links: {} } })] as const,
+    ])(
+      'a broken advert reply (%s) ends the overlay, says sorry and leaves Go to List',
+      (_, reply) => {
+        const t = setup();
+        t.ads.getSingle.mockReturnValueOnce(reply());
+        const v = t.open();
+        expect(t.overlays.openLoadings()).toEqual([]);
+        expect(t.overlays.alerts.map((a) => [a.header, a.subHeader])).toEqual([
+          ['Sorry', TRY_AGAIN],
+        ]);
+        t.overlays.alerts[0].tap('Ok');
+        expect(t.youtube.createPlayer).not.toHaveBeenCalled();
+        expect(t.ads.getBanners).not.toHaveBeenCalled();
+        v.goToList()!.click();
+        expect(t.nav.calls).toEqual([{ op: 'setRoot', page: 'page-home', params: undefined }]);
+      },
+    );
+
+    it('without an advert address says sorry at once', () => {
+      const t = setup();
+      t.open('');
+      expect(t.ads.getSingle).not.toHaveBeenCalled();
+      expect(t.overlays.openLoadings()).toEqual([]);
+      expect(t.overlays.alerts.map((a) => a.header)).toEqual(['Sorry']);
+    });
+  });
+
+  describe('the player', () => {
+    it('adds the script, and once it is ready creates the player in #player with exactly the six parameters', () => {
+      const t = setup();
+      const v = t.open();
+      expect(t.youtube.ensureScript).toHaveBeenCalledTimes(1);
+      expect(t.youtube.createPlayer).not.toHaveBeenCalled();
+
+      t.youtube.load();
+      const { element, options } = t.youtube.last();
+      expect(element).toBe(v.el.querySelector('#player'));
+      expect(options.videoId).toBe('dQw4w9WgXcQ');
+      expect(options.playerVars).toEqual({
+        autoplay: 0,
+        controls: 0,
+        showinfo: 0,
+        autohide: 1,
+        rel: 0,
+        fs: 0,
+      });
+      expect(t.overlays.openLoadings()).toHaveLength(1);
+      options.onReady();
+      expect(t.overlays.openLoadings()).toEqual([]);
+    });
+
+    it('adds the script once per run: a later viewer creates its player at once', () => {
+      const t = setup();
+      const first = t.openReady();
+      first.fixture.destroy();
+      const second = t.open(NEXT_URL);
+      expect(t.youtube.scriptsAdded).toBe(1);
+      expect(t.youtube.ensureScript).toHaveBeenCalledTimes(1);
+      expect(t.youtube.created).toHaveLength(2);
+      expect(t.youtube.last().element).toBe(second.el.querySelector('#player'));
+    });
+
+    it('a viewer opened while the script still loads gets the ready callback; the old one stays quiet', () => {
+      const t = setup();
+      const first = t.open();
+      first.fixture.destroy();
+      const second = t.open(NEXT_URL);
+      expect(t.youtube.scriptsAdded).toBe(1);
+      t.youtube.load();
+      expect(t.youtube.created.map((c) => c.element)).toEqual([second.el.querySelector('#player')]);
+    });
+
+    it.each([
+      ['the script fails to load', (t: ReturnType<typeof setup>) => t.youtube.failScript()],
+      [
+        'the player reports an error',
+        (t: ReturnType<typeof setup>) => {
+          t.youtube.load();
+          t.youtube.last().options.onError();
+        },
+      ],
+      [
+        'the player cannot be created',
+        (t: ReturnType<typeof setup>) => {
+          t.youtube.failCreate = true;
+          t.youtube.load();
+        },
+      ],
+      [
+        'the player never becomes ready',
+        async (t: ReturnType<typeof setup>) => {
+          t.youtube.load();
+          await vi.advanceTimersByTimeAsync(PLAYER_READY_LIMIT_MS);
+        },
+      ],
+    ])('when %s the overlay ends with one sorry alert and Go to List works', async (_, go) => {
+      const t = setup();
+      const v = t.open();
+      await go(t);
+      await vi.advanceTimersByTimeAsync(PLAYER_READY_LIMIT_MS);
+      expect(t.overlays.openLoadings()).toEqual([]);
+      expect(t.overlays.alerts.map((a) => [a.header, a.subHeader])).toEqual([['Sorry', TRY_AGAIN]]);
+      v.goToList()!.click();
+      expect(t.nav.last()).toEqual({ op: 'setRoot', page: 'page-home', params: undefined });
+    });
+
+    it('a player that is late but does become ready still counts down', async () => {
+      const t = setup();
+      const v = t.open();
+      t.youtube.load();
+      await vi.advanceTimersByTimeAsync(PLAYER_READY_LIMIT_MS);
+      expect(t.overlays.alerts).toHaveLength(1);
+      t.youtube.last().options.onReady();
+      await t.tickAt(t.youtube.last().player, 3);
+      expect(v.label()).toBe('Wait 7 sec');
+    });
+
+    it('Play does nothing before the player is ready, then starts the video', () => {
+      const t = setup();
+      const v = t.open();
+      t.youtube.load();
+      const { player, options } = t.youtube.last();
+      v.button('play-btn')!.click();
+      expect(player.playVideo).not.toHaveBeenCalled();
+      options.onReady();
+      v.button('play-btn')!.click();
+      expect(player.playVideo).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('the countdown', () => {
+    it.each([
+      [0, 'Play Now', true, false],
+      [0.4, 'Play Now', true, false],
+      [0.5, 'Wait 9 sec', true, false],
+      [4, 'Wait 6 sec', true, false],
+      [9.4, 'Wait 1 sec', true, false],
+    ])(
+      'at %s s the Play control reads %j (play %s, claim %s)',
+      async (seconds, text, play, claim) => {
+        const t = setup();
+        const v = t.openReady();
+        await t.tickAt(v.player, seconds);
+        expect([v.label(), v.shown('play-btn'), v.shown('claim-btn'), v.shown('next-btn')]).toEqual(
+          [text, play, claim, false],
+        );
+      },
+    );
+
+    it('at 9.5 s the claim replaces Play and the timer stops', async () => {
+      const t = setup();
+      const v = t.openReady();
+      await t.tickAt(v.player, 9.5);
+      expect([v.shown('play-btn'), v.shown('claim-btn'), v.shown('next-btn')]).toEqual([
+        false,
+        true,
+        false,
+      ]);
+      const looks = v.player.getCurrentTime.mock.calls.length;
+      // A tick at 0 s would bring Play back; none comes.
+      await t.tickAt(v.player, 0, 4);
+      expect(v.player.getCurrentTime.mock.calls.length).toBe(looks);
+      expect([v.shown('play-btn'), v.shown('claim-btn')]).toEqual([false, true]);
+    });
+
+    it('follows the position, not the clock: a paused video keeps its label until Play resumes it', async () => {
+      const t = setup();
+      const v = t.openReady();
+      await t.tickAt(v.player, 4);
+      await t.tickAt(v.player, 4, 6);
+      expect(v.label()).toBe('Wait 6 sec');
+      v.button('play-btn')!.click();
+      expect(v.player.playVideo).toHaveBeenCalledTimes(1);
+      await t.tickAt(v.player, 5.2);
+      expect(v.label()).toBe('Wait 5 sec');
+    });
+
+    it('a video shorter than 9.5 s never offers the claim and keeps its last label', async () => {
+      const t = setup();
+      const v = t.openReady();
+      for (const seconds of [1, 3, 5, 7, 8.2]) await t.tickAt(v.player, seconds);
+      await t.tickAt(v.player, 8.2, 20);
+      expect([v.label(), v.shown('play-btn'), v.shown('claim-btn')]).toEqual([
+        'Wait 2 sec',
+        true,
+        false,
+      ]);
+    });
+
+    it('reads the ad duration at every tick', async () => {
+      const t = setup();
+      const v = t.openReady();
+      await t.tickAt(v.player, 4);
+      expect(v.label()).toBe('Wait 6 sec');
+      t.config.ad_duration = 5;
+      await t.tickAt(v.player, 4);
+      expect(v.label()).toBe('Wait 1 sec');
+      t.config.ad_duration = 4;
+      await t.tickAt(v.player, 4);
+      expect([v.shown('play-btn'), v.shown('claim-btn')]).toEqual([false, true]);
+    });
+
+    it('does not tick before the player is ready', async () => {
+      const t = setup();
+      const v = t.open();
+      t.youtube.load();
+      const { player } = t.youtube.last();
+      await t.tickAt(player, 9.5, 10);
+      expect(player.getCurrentTime).not.toHaveBeenCalled();
+      expect(v.label()).toBe('Play Now');
+    });
+  });
+
+  describe('the claim', () => {
+    const claimable = async () => {
+      const t = setup();
+      const v = t.openReady();
+      await t.tickAt(v.player, 10);
+      return { t, v };
+    };
+
+    it.each([
+      [
+        'success',
+        () => of({ success: { message: 'You earned 25 ZP.' } }),
+        'Thank You!',
+        'You earned 25 ZP.',
+        1,
+      ],
+      [
+        'a 403 with a reason',
+        () => failure(403, { error: { message: 'Already claimed.' } }),
+        'Sorry',
+        'Already claimed.',
+        0,
+      ],
+      ['a 403 without a reason', () => failure(403, { error: 'nope' }), 'Sorry', TRY_AGAIN, 0],
+      ['a 500', () => failure(500, '<h1>Server Error</h1>'), 'Sorry', TRY_AGAIN, 0],
+      ['no reply', () => failure(0, new ProgressEvent('error')), 'Sorry', TRY_AGAIN, 0],
+    ])(
+      '%s: overlay ends, alert %j / %j, points signal raised %i times',
+      async (_, reply, header, subHeader, signals) => {
+        const { t, v } = await claimable();
+        const answer = new Subject<unknown>();
+        t.ads.claim.mockReturnValueOnce(answer);
+        v.button('claim-btn')!.click();
+        expect(t.ads.claim).toHaveBeenCalledWith(CLAIM_URL);
+        expect(t.overlays.openLoadings().map((l) => l.message)).toEqual([CLAIM_LOADING_TEXT]);
+        expect(t.profile.pointsUpdated).not.toHaveBeenCalled();
+
+        reply().subscribe(answer);
+        expect(t.overlays.openLoadings()).toEqual([]);
+        expect(t.profile.pointsUpdated).toHaveBeenCalledTimes(signals);
+        expect(
+          t.overlays.alerts.map((a) => [a.header, a.subHeader, a.buttons.map((b) => b.text)]),
+        ).toEqual([[header, subHeader, ['Ok']]]);
+      },
+    );
+
+    it('"Ok" offers Next in place of the claim', async () => {
+      const { t, v } = await claimable();
+      t.ads.claim.mockReturnValueOnce(failure(403, { error: { message: 'Too soon.' } }));
+      v.button('claim-btn')!.click();
+      t.overlays.alerts[0].tap('Ok');
+      expect([v.shown('play-btn'), v.shown('claim-btn'), v.shown('next-btn')]).toEqual([
+        false,
+        false,
+        true,
+      ]);
+      expect(v.screen.pointsClaimed()).toBe(true);
+    });
+
+    it('an alert closed without "Ok" leaves the claim offered, and it can be tried again', async () => {
+      const { t, v } = await claimable();
+      t.ads.claim.mockReturnValueOnce(failure(500));
+      v.button('claim-btn')!.click();
+      expect(t.overlays.alerts).toHaveLength(1);
+      expect([v.shown('claim-btn'), v.shown('next-btn')]).toEqual([true, false]);
+      t.ads.claim.mockReturnValueOnce(of({ success: { message: 'Done.' } }));
+      v.button('claim-btn')!.click();
+      expect(t.ads.claim).toHaveBeenCalledTimes(2);
+      expect(t.overlays.alerts[1].header).toBe('Thank You!');
+    });
+
+    it('a second tap while the claim is under way sends nothing more', async () => {
+      const { t, v } = await claimable();
+      v.button('claim-btn')!.click();
+      v.button('claim-btn')!.click();
+      expect(t.ads.claim).toHaveBeenCalledTimes(1);
+      expect(t.overlays.loadings.filter((l) => l.message === CLAIM_LOADING_TEXT)).toHaveLength(1);
+    });
+
+    it('an advert without a claim address says sorry without a request', async () => {
+      const t = setup();
+      t.ads.getSingle.mockReturnValueOnce(of(advert({ claim: null })));
+      const v = t.openReady();
+      await t.tickAt(v.player, 10);
+      v.button('claim-btn')!.click();
+      expect(t.ads.claim).not.toHaveBeenCalled();
+      expect(t.overlays.alerts.map((a) => [a.header, a.subHeader])).toEqual([['Sorry', TRY_AGAIN]]);
+      t.overlays.alerts[0].tap('Ok');
+      expect(v.shown('next-btn')).toBe(true);
+    });
+
+    it.each(BROKEN_REPLIES)(
+      'a broken claim reply ($name) ends the overlay and shows the alert',
+      async (b) => {
+        const { t, v } = await claimable();
+        t.ads.claim.mockReturnValueOnce(b.reply());
+        v.button('claim-btn')!.click();
+        expect(t.overlays.openLoadings()).toEqual([]);
+        const success = b.status === undefined;
+        expect(t.overlays.alerts.map((a) => a.header)).toEqual([success ? 'Thank You!' : 'Sorry']);
+        if (!success) expect(t.overlays.alerts[0].subHeader).toBe(TRY_AGAIN);
+        expect(t.profile.pointsUpdated).toHaveBeenCalledTimes(success ? 1 : 0);
+        t.overlays.alerts[0].tap('Ok');
+        expect(v.shown('next-btn')).toBe(true);
+      },
+    );
+  });
+
+  describe('leaving the advert', () => {
+    it.each([
+      [{ next: NEXT_URL }, 'page-advertiesment', { apiUrl: NEXT_URL }],
+      [{ next: null }, 'page-home', undefined],
+      [{ next: '' }, 'page-home', undefined],
+      [{ next: 'javascript:alert(1)' }, 'page-home', undefined],
+    ])('Next with links %j makes %s the root', (links, page, params) => {
+      const t = setup();
+      t.ads.getSingle.mockReturnValueOnce(of(advert(links)));
+      const v = t.open();
+      v.screen.nextAdvertiesment();
+      expect(t.nav.calls).toEqual([{ op: 'setRoot', page, params }]);
+    });
+
+    it('Go to List makes My Ads the root', () => {
+      const t = setup();
+      const v = t.open();
+      v.goToList()!.click();
+      expect(t.nav.calls).toEqual([{ op: 'setRoot', page: 'page-home', params: undefined }]);
+    });
+
+    type Viewer = ReturnType<ReturnType<typeof setup>['openReady']>;
+    it.each([
+      ['Next', (v: Viewer) => v.screen.nextAdvertiesment()],
+      ['Go to List', (v: Viewer) => v.goToList()!.click()],
+      ['leaving the screen', (v: Viewer) => v.screen.ionViewWillLeave()],
+      ['destroying the screen', (v: Viewer) => v.fixture.destroy()],
+    ])('%s stops the timer for good', async (_, action) => {
+      const t = setup();
+      const v = t.openReady();
+      await t.tickAt(v.player, 2);
+      const looks = v.player.getCurrentTime.mock.calls.length;
+      expect(looks).toBe(1);
+      action(v);
+      await t.tickAt(v.player, 10, 10);
+      expect(v.player.getCurrentTime.mock.calls.length).toBe(looks);
+    });
+
+    it('leaving ends the overlay and stops a ready video; destroying ends the player', () => {
+      const t = setup();
+      const v = t.open();
+      t.youtube.load();
+      const { player, options } = t.youtube.last();
+      expect(t.overlays.openLoadings()).toHaveLength(1);
+      // A player that is not ready yet takes no commands.
+      v.screen.ionViewWillLeave();
+      expect(player.stopVideo).not.toHaveBeenCalled();
+      expect(t.overlays.openLoadings()).toEqual([]);
+      options.onReady();
+      v.screen.ionViewWillLeave();
+      expect(player.stopVideo).toHaveBeenCalledTimes(1);
+      v.fixture.destroy();
+      expect(player.destroy).toHaveBeenCalledTimes(1);
+    });
+
+    it('a player that throws on its commands does not break leaving', () => {
+      const t = setup();
+      const v = t.openReady();
+      v.player.stopVideo.mockImplementation(() => {
+        throw new Error('player gone');
+      });
+      v.player.destroy.mockImplementation(() => {
+        throw new Error('player gone');
+      });
+      expect(() => {
+        v.screen.ionViewWillLeave();
+        v.fixture.destroy();
+      }).not.toThrow();
+    });
+
+    it('a viewer left and shown again keeps its countdown stopped, even if its player gets ready later', async () => {
+      const t = setup();
+      const v = t.open();
+      v.screen.ionViewWillLeave();
+      // The script arrives while the member is on another screen.
+      t.youtube.load();
+      await vi.advanceTimersByTimeAsync(PLAYER_READY_LIMIT_MS);
+      expect(t.overlays.alerts).toEqual([]);
+      const { player, options } = t.youtube.last();
+      options.onReady();
+      await t.tickAt(player, 10, 10);
+      expect(player.getCurrentTime).not.toHaveBeenCalled();
+      expect([v.shown('play-btn'), v.shown('claim-btn')]).toEqual([true, false]);
+    });
+  });
+
+  describe('banners', () => {
+    it('shows the admin banners, then the related ones, each once arrived; a tap performs its action', () => {
+      const t = setup();
+      const admin = new Subject<unknown>();
+      const related = new Subject<unknown>();
+      t.ads.getBanners.mockImplementation((url) => (url === ADMIN_URL ? admin : related));
+      const v = t.open();
+      expect(v.el.querySelector('.admin-banners')).toBeNull();
+      related.next({ data: [banner(3), banner(4, { href: {} })] });
+      expect([v.pictures('admin-banners'), v.pictures('related-banners')]).toEqual([0, 2]);
+      admin.next({ data: [banner(1, { action: 'APP', action_data: 'lk.zentavo.app' })] });
+      v.render();
+      const sections = [...v.el.querySelectorAll('.banners')].map((s) => s.className);
+      expect(sections).toEqual(['banners admin-banners', 'banners related-banners']);
+
+      const tiles = [...v.el.querySelectorAll<HTMLElement>('.banners app-progressive-image')];
+      tiles.forEach((tile) => tile.click());
+      expect(t.banners.bannerAction.mock.calls).toEqual([
+        ['APP', 'lk.zentavo.app', `${API}/api/banners/1/click`],
+        ['LINK', 'https://shop.example/3', `${API}/api/banners/3/click`],
+        ['LINK', 'https://shop.example/4', undefined],
+      ]);
+    });
+
+    it.each(BROKEN_REPLIES)(
+      'a broken banner list ($name) leaves its section out and nothing else',
+      (b) => {
+        const t = setup();
+        t.ads.getBanners.mockImplementation((url) =>
+          url === ADMIN_URL ? b.reply() : of({ data: [banner(5), banner(6)] }),
+        );
+        const v = t.open();
+        expect([v.pictures('admin-banners'), v.pictures('related-banners')]).toEqual([0, 2]);
+        expect(v.shown('play-btn')).toBe(true);
+        expect(t.overlays.alerts).toEqual([]);
+      },
+    );
+
+    it('a failing related list leaves the admin banners shown', () => {
+      const t = setup();
+      t.ads.getBanners.mockImplementation((url) =>
+        url === RELATED_URL ? failure(500) : of({ data: [banner(1)] }),
+      );
+      const v = t.open();
+      expect([v.pictures('admin-banners'), v.pictures('related-banners')]).toEqual([1, 0]);
+    });
+  });
+});
