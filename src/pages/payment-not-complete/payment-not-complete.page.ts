@@ -1,9 +1,118 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+import { NavStack } from '../../app/nav-stack';
+import { SideMenu } from '../../app/side-menu';
+import { DISPLAY_SETTINGS } from '../../config/app-config.token';
+import { KeyValueStore } from '../../platform/store/key-value-store';
+import type { UserProfile } from '../../providers/profile-status/user-profile';
+import { textAt } from '../../providers/rest/reply';
+import { readSubmittedProofs, SubmittedProofs } from '../pending-payment/submitted-proofs';
 
+/** The kinds of content the pending-payment modal shows. */
+export type PaymentModalType = 'bankDeposit' | 'ezCash' | 'mCash' | 'why';
+
+/**
+ * Where an unpaid member is held: the fee, the billing details and the three
+ * ways of paying. Whether a proof was already sent is worked out once, on load.
+ */
 @Component({
   selector: 'page-payment-not-complete',
-  imports: [IonContent],
-  template: '<ion-content>PaymentNotCompletePage</ion-content>',
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonIcon,
+    IonSpinner,
+    IonFooter,
+    IonButton,
+  ],
+  templateUrl: './payment-not-complete.page.html',
+  styleUrl: './payment-not-complete.page.scss',
 })
-export class PaymentNotCompletePage {}
+export class PaymentNotCompletePage implements OnInit {
+  private readonly nav = inject(NavStack);
+  private readonly menu = inject(SideMenu);
+  private readonly store = inject(KeyValueStore);
+  private readonly settings = inject(DISPLAY_SETTINGS);
+
+  readonly profileData = input<UserProfile | null>();
+
+  /** The proofs this phone sent earlier; null until the store has been read. */
+  readonly submittedProofs = signal<SubmittedProofs | null>(null);
+  readonly pending = signal(false);
+
+  protected readonly fullName = computed(
+    () => `${this.field('first_name')} ${this.field('last_name')}`,
+  );
+  protected readonly address = computed(
+    () => `${this.field('address1')}, ${this.field('address2')}`,
+  );
+  protected readonly mobile = computed(() => this.field('mobile'));
+  protected readonly email = computed(() => this.field('email'));
+
+  protected readonly methods: {
+    type: PaymentModalType;
+    picture: string;
+    title: string;
+    sub: string;
+  }[] = [
+    {
+      type: 'bankDeposit',
+      picture: '/assets/imgs/deposit.png',
+      title: 'Bank Deposit',
+      sub: 'Sampath Bank',
+    },
+    {
+      type: 'ezCash',
+      picture: '/assets/imgs/ezcash.png',
+      title: 'Dialog Ez Cash',
+      sub: this.settings.ezCashAccountNo,
+    },
+    {
+      type: 'mCash',
+      picture: '/assets/imgs/mcash.png',
+      title: 'Mobitel mCash',
+      sub: this.settings.mCashAccountNo,
+    },
+  ];
+
+  constructor() {
+    addIcons({ 'ios-arrow-forward': chevronForward });
+  }
+
+  ngOnInit(): void {
+    // Neither the menu nor its member header may be reached from here.
+    this.menu.enable(false);
+    void this.checkPending();
+  }
+
+  ionViewWillLeave(): void {
+    this.menu.enable(true);
+  }
+
+  presentModal(type: PaymentModalType): void {
+    void this.nav.present('page-pending-payment', { type });
+  }
+
+  private async checkPending(): Promise<void> {
+    const proofs = await readSubmittedProofs(this.store);
+    this.submittedProofs.set(proofs);
+    this.pending.set(Object.values(proofs).some((value) => !!value));
+  }
+
+  private field(name: keyof UserProfile & string): string {
+    return textAt(this.profileData(), name);
+  }
+}

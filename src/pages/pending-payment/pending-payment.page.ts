@@ -1,9 +1,185 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, input, OnInit, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavStack } from '../../app/nav-stack';
+import { LoadingHandle, Overlays } from '../../app/overlays';
+import { DISPLAY_SETTINGS } from '../../config/app-config.token';
+import { PhotoAlbumAdapter } from '../../platform/photos/photo-album.adapter';
+import { KeyValueStore } from '../../platform/store/key-value-store';
+import { ManualPaymentRequest, PaymentProvider } from '../../providers/payment/payment.provider';
+import { MOBILE_MONEY, SINHALA, WHY_SECTIONS } from './pending-payment.texts';
+import { readSubmittedProofs, SubmittedProofs } from './submitted-proofs';
 
+const JPEG_DATA_URL = 'data:image/jpeg;base64,';
+
+const TITLES: Record<string, string> = {
+  bankDeposit: 'Bank Deposit',
+  ezCash: 'Dialog Ez Cash',
+  mCash: 'Mobitel MCash',
+  why: 'Why Registration Fee?',
+};
+
+type MobileMoney = 'ezCash' | 'mCash';
+
+/**
+ * The modal in which an unpaid member reports the registration fee: a photo of
+ * the deposit slip or a mobile-money reference. Each report goes to the server
+ * and, once accepted, is kept on the phone to show what was sent.
+ */
 @Component({
   selector: 'page-pending-payment',
-  imports: [IonContent],
-  template: '<ion-content>PendingPaymentPage</ion-content>',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonItem, IonInput],
+  templateUrl: './pending-payment.page.html',
+  styleUrl: './pending-payment.page.scss',
 })
-export class PendingPaymentPage {}
+export class PendingPaymentPage implements OnInit {
+  private readonly nav = inject(NavStack);
+  private readonly overlays = inject(Overlays);
+  private readonly store = inject(KeyValueStore);
+  private readonly photos = inject(PhotoAlbumAdapter);
+  private readonly paymentProvider = inject(PaymentProvider);
+  protected readonly settings = inject(DISPLAY_SETTINGS);
+
+  readonly type = input<string>();
+
+  /** The slip photo last picked here, as a data URL. */
+  depositImage: string | null = null;
+  readonly ezCashRef = signal<string | null>(null);
+  readonly mCashRef = signal<string | null>(null);
+  /** What the store holds; null until the first read has completed. */
+  readonly submitedData = signal<SubmittedProofs | null>(null);
+
+  protected readonly sinhala = SINHALA;
+  protected readonly mobileMoney = MOBILE_MONEY;
+  protected readonly whySections = WHY_SECTIONS.map((section) => ({
+    ...section,
+    heading: `${section.number}\t${section.title}`,
+  }));
+
+  protected readonly title = computed(() => TITLES[this.type() ?? ''] ?? '');
+
+  /** The stored slip, only when it really is a JPEG data URL (it comes from the store). */
+  protected readonly storedSlip = computed(() => {
+    const image = this.submitedData()?.depositImage;
+    return image && image.startsWith(JPEG_DATA_URL) ? image : null;
+  });
+
+  /** The eZ Cash and mCash bodies differ only in these. */
+  protected readonly mobile = computed(() => {
+    const kind = this.type();
+    if (kind !== 'ezCash' && kind !== 'mCash') return null;
+    const submitted = this.submitedData()?.[kind === 'ezCash' ? 'ezCashRef' : 'mCashRef'];
+    return {
+      kind: kind as MobileMoney,
+      heading: kind === 'ezCash' ? 'Send Ez Cash Payment' : 'Send MCash Payment',
+      account: kind === 'ezCash' ? this.settings.ezCashAccountNo : this.settings.mCashAccountNo,
+      texts: MOBILE_MONEY[kind],
+      submitted: submitted || null,
+    };
+  });
+
+  ngOnInit(): void {
+    void this.readProofs();
+  }
+
+  dismiss(): void {
+    void this.nav.dismissModal();
+  }
+
+  async getPhoto(): Promise<void> {
+    let base64: string | null;
+    try {
+      base64 = await this.photos.pickJpeg({ quality: 75, width: 1080 });
+    } catch {
+      base64 = null;
+    }
+    // Cancelled, or the album could not be opened.
+    if (!base64) return;
+    this.depositImage = JPEG_DATA_URL + base64;
+    this.payByDeposit();
+  }
+
+  payByDeposit(): void {
+    const image = this.depositImage;
+    this.report(image, { type: 'B', img: image, ref_no: null }, 'depositImage');
+  }
+
+  payByEzCash(): void {
+    this.payByMobileMoney('ezCash');
+  }
+
+  payByMCash(): void {
+    this.payByMobileMoney('mCash');
+  }
+
+  send(kind: MobileMoney): void {
+    if (kind === 'ezCash') this.payByEzCash();
+    else this.payByMCash();
+  }
+
+  /** Keeps what the member types (the clear button sends an empty value). */
+  setReference(kind: MobileMoney, value: unknown): void {
+    const text = typeof value === 'string' ? value : '';
+    (kind === 'ezCash' ? this.ezCashRef : this.mCashRef).set(text);
+  }
+
+  private payByMobileMoney(kind: MobileMoney): void {
+    // The reference goes out exactly as typed: no trimming, no format check.
+    const reference = kind === 'ezCash' ? this.ezCashRef() : this.mCashRef();
+    const type = kind === 'ezCash' ? 'D' : 'M';
+    const key = kind === 'ezCash' ? 'ezCashRef' : 'mCashRef';
+    this.report(reference, { type, img: null, ref_no: reference }, key);
+  }
+
+  /**
+   * Sends one report. The request is left to finish even if the modal closes,
+   * so that what the server accepted is also what the phone remembers.
+   */
+  private report(
+    proof: string | null,
+    request: ManualPaymentRequest,
+    key: keyof SubmittedProofs,
+  ): void {
+    const loader = this.overlays.loading('Processing please wait...');
+    if (!proof) {
+      loader.dismiss();
+      return;
+    }
+    this.paymentProvider.manualPayment(request).subscribe({
+      next: () => void this.accepted(key, proof, loader),
+      error: () => {
+        loader.dismiss();
+        void this.overlays.alert({
+          header: 'Sorry',
+          subHeader: 'Something went wrong please try again later.',
+          buttons: [{ text: 'Ok' }],
+        });
+      },
+    });
+  }
+
+  private async accepted(
+    key: keyof SubmittedProofs,
+    proof: string,
+    loader: LoadingHandle,
+  ): Promise<void> {
+    try {
+      await this.store.set(key, proof);
+    } catch (error) {
+      // The report did reach the server; only the phone's copy is missing.
+      console.log('Payment proof could not be kept', error);
+    }
+    loader.dismiss();
+    await this.readProofs();
+  }
+
+  private async readProofs(): Promise<void> {
+    this.submitedData.set(await readSubmittedProofs(this.store));
+  }
+}

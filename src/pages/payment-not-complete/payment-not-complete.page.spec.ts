@@ -1,0 +1,236 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DISPLAY_SETTINGS } from '../../config/app-config.token';
+import type { PaymentDisplaySettings } from '../../config/display-settings.model';
+import { KeyValueStore } from '../../platform/store/key-value-store';
+import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store';
+import type { UserProfile } from '../../providers/profile-status/user-profile';
+import { settle, shellFakes } from '../../testing/fakes';
+import { PaymentNotCompletePage } from './payment-not-complete.page';
+
+const SETTINGS: PaymentDisplaySettings = {
+  depositAccountNo: '11223344',
+  ezCashAccountNo: '077 98 76 543',
+  mCashAccountNo: '071 55 44 333',
+  supportPhoneNo: '077 000 11 22',
+  avatarUrl: 'http://api.test/avatars/default.jpg',
+};
+
+const PROFILE: UserProfile = {
+  id: 7,
+  first_name: 'Kasun',
+  last_name: 'Perera',
+  address1: '12 Temple Road',
+  address2: 'Kandy',
+  mobile: '0771234567',
+  email: 'kasun@example.test',
+  is_paid: 0,
+};
+
+/** A store whose reads wait until the test lets them finish, one by one. */
+class SteppedStore extends KeyValueStore {
+  readonly reads: { key: string; finish: (value: string | null) => void }[] = [];
+  get(key: string): Promise<string | null> {
+    return new Promise((finish) => this.reads.push({ key, finish }));
+  }
+  async set(): Promise<void> {}
+  async remove(): Promise<void> {}
+}
+
+describe('PaymentNotCompletePage', () => {
+  let fixture: ComponentFixture<PaymentNotCompletePage>;
+  let shell: ReturnType<typeof shellFakes>;
+
+  async function create(
+    profile: UserProfile | null,
+    stored: Record<string, string> = {},
+    store?: KeyValueStore,
+  ): Promise<PaymentNotCompletePage> {
+    shell = shellFakes(stored);
+    TestBed.configureTestingModule({
+      providers: [
+        ...shell.providers,
+        ...(store ? [{ provide: KeyValueStore, useValue: store }] : []),
+        { provide: DISPLAY_SETTINGS, useValue: SETTINGS },
+      ],
+    });
+    fixture = TestBed.createComponent(PaymentNotCompletePage);
+    fixture.componentRef.setInput('profileData', profile);
+    await render();
+    return fixture.componentInstance;
+  }
+
+  async function render(): Promise<void> {
+    await settle();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  afterEach(() => fixture?.destroy());
+
+  const el = (): HTMLElement => fixture.nativeElement;
+  const text = (selector: string) => el().querySelector(selector)?.textContent?.trim() ?? null;
+  const pendingPanel = () => el().querySelector('.pending');
+
+  describe('billing details', () => {
+    it('shows the fee and the member', async () => {
+      await create(PROFILE);
+      expect(text('h1')).toBe('Complete your payment');
+      expect(text('.card h2')).toBe('Billing Details');
+      expect(text('.price small:first-child')).toBe('Rs');
+      expect(text('.price .amount')).toBe('2500');
+      expect(text('.price small:last-child')).toBe('/yr');
+      expect(text('.full-name')).toBe('Kasun Perera');
+      expect(text('.address')).toBe('12 Temple Road, Kandy');
+      expect(text('.mobile .value')).toBe('0771234567');
+      expect(text('.email .value')).toBe('kasun@example.test');
+      expect(Array.from(el().querySelectorAll('.label'), (l) => l.textContent?.trim())).toEqual([
+        'Full Name',
+        'Address',
+        'Mobile',
+        'Email',
+      ]);
+      expect(el().querySelector('ion-back-button, ion-menu-button')).toBeNull();
+    });
+
+    it.each([
+      ['address2 empty', { ...PROFILE, address2: '' }, '12 Temple Road, '],
+      ['address2 absent', { ...PROFILE, address2: undefined }, '12 Temple Road, '],
+      ['address2 null', { ...PROFILE, address2: null } as never, '12 Temple Road, '],
+    ])('with %s the address is address1 and a comma', async (_name, profile, address) => {
+      await create(profile);
+      // textContent keeps the trailing blank that trim() would hide.
+      expect(el().querySelector('.address')?.textContent).toBe(address);
+    });
+
+    it.each([
+      ['an empty profile', {}],
+      ['no profile at all', null],
+      [
+        'fields of odd types',
+        { first_name: null, last_name: {}, email: ['x'], mobile: false } as never,
+      ],
+    ])('shows %s as empty texts', async (_name, profile) => {
+      await create(profile);
+      expect(el().querySelector('.full-name')?.textContent).toBe(' ');
+      expect(el().querySelector('.address')?.textContent).toBe(', ');
+      expect(text('.mobile .value')).toBe('');
+      expect(text('.email .value')).toBe('');
+      expect(el().textContent).not.toMatch(/undefined|null|\[object/);
+    });
+  });
+
+  describe('pending panel', () => {
+    it.each([
+      ['nothing stored', {}, false],
+      ['all three empty', { depositImage: '', mCashRef: '', ezCashRef: '' }, false],
+      ['only a slip', { depositImage: 'data:image/jpeg;base64,AAAA' }, true],
+      ['only an mCash reference', { mCashRef: 'MC-1' }, true],
+      ['only an eZ Cash reference', { ezCashRef: 'EZ-9' }, true],
+      ['an empty slip and a reference', { depositImage: '', ezCashRef: '1' }, true],
+      ['a reference of blanks', { mCashRef: '  ' }, true],
+    ])('with %s pending is %s', async (_name, stored, pending) => {
+      const page = await create(PROFILE, stored);
+      expect(page.pending()).toBe(pending);
+      expect(pendingPanel() !== null).toBe(pending);
+      if (pending) {
+        expect(text('.pending-title')).toBe('Verifing Payment');
+        expect(text('.pending-sub')).toBe('Your account will be activated soon');
+        expect(el().querySelector('.pending ion-spinner')?.getAttribute('name')).toBe('dots');
+      }
+    });
+
+    it('reads the three keys one after the other', async () => {
+      const store = new SteppedStore();
+      const page = await create(PROFILE, {}, store);
+      expect(store.reads.map((r) => r.key)).toEqual(['depositImage']);
+      store.reads[0].finish(null);
+      await settle();
+      expect(store.reads.map((r) => r.key)).toEqual(['depositImage', 'mCashRef']);
+      store.reads[1].finish('MC-1');
+      await settle();
+      expect(store.reads.map((r) => r.key)).toEqual(['depositImage', 'mCashRef', 'ezCashRef']);
+      // Decided only once the third read is in.
+      expect(page.pending()).toBe(false);
+      store.reads[2].finish(null);
+      await render();
+      expect(page.pending()).toBe(true);
+      expect(pendingPanel()).not.toBeNull();
+    });
+
+    it('a store that cannot be read leaves the panel hidden', async () => {
+      const failing = new MemoryKeyValueStore({ mCashRef: 'MC-1' });
+      failing.failWith = new Error('store unavailable');
+      const page = await create(PROFILE, {}, failing);
+      expect(page.pending()).toBe(false);
+      expect(pendingPanel()).toBeNull();
+    });
+
+    it('closing a modal leaves the panel as it was, even after a report', async () => {
+      const page = await create(PROFILE);
+      page.presentModal('ezCash');
+      await shell.store.set('ezCashRef', 'EZ-NEW');
+      await render();
+      expect(page.pending()).toBe(false);
+      expect(pendingPanel()).toBeNull();
+    });
+  });
+
+  describe('payment methods', () => {
+    it('lists the three methods with their pictures and payee numbers', async () => {
+      await create(PROFILE);
+      const rows = Array.from(el().querySelectorAll('.method'));
+      expect(
+        rows.map((row) => [
+          row.querySelector('img')?.getAttribute('src'),
+          row.querySelector('h2')?.textContent?.trim(),
+          row.querySelector('p')?.textContent?.trim(),
+        ]),
+      ).toEqual([
+        ['/assets/imgs/deposit.png', 'Bank Deposit', 'Sampath Bank'],
+        ['/assets/imgs/ezcash.png', 'Dialog Ez Cash', '077 98 76 543'],
+        ['/assets/imgs/mcash.png', 'Mobitel mCash', '071 55 44 333'],
+      ]);
+      expect(text('.prompt b')).toBe('Select your payment method?');
+    });
+
+    it.each([
+      ['Bank Deposit', 'bankDeposit'],
+      ['Dialog Ez Cash', 'ezCash'],
+      ['Mobitel mCash', 'mCash'],
+      ['Why payments?', 'why'],
+    ])('tapping "%s" opens the payment modal with type %s', async (label, type) => {
+      await create(PROFILE);
+      const target = Array.from(el().querySelectorAll<HTMLElement>('.method, ion-button')).find(
+        (node) =>
+          node.querySelector('h2')?.textContent?.trim() === label ||
+          node.textContent?.trim() === label,
+      );
+      expect(target).toBeDefined();
+      target?.click();
+      await settle(1);
+      expect(shell.nav.calls).toEqual([
+        { op: 'present', page: 'page-pending-payment', params: { type } },
+      ]);
+    });
+
+    it('the "Why payments?" button is a wide rounded warning button in the footer', async () => {
+      await create(PROFILE);
+      const button = el().querySelector('ion-footer ion-button');
+      expect(button?.textContent?.trim()).toBe('Why payments?');
+      expect(button?.getAttribute('color')).toBe('warning');
+      expect(button?.getAttribute('shape')).toBe('round');
+      expect(button?.getAttribute('expand')).toBe('block');
+    });
+  });
+
+  describe('side menu', () => {
+    it('is disabled on load and enabled again on leave', async () => {
+      const page = await create(PROFILE);
+      expect(shell.menu.history).toEqual(['disable']);
+      page.ionViewWillLeave();
+      expect(shell.menu.history).toEqual(['disable', 'enable']);
+      expect(shell.menu.enabled).toBe(true);
+    });
+  });
+});

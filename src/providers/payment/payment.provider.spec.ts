@@ -1,0 +1,75 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it } from 'vitest';
+import { APP_CONFIG } from '../../config/app-config.token';
+import type { AppConfigRecord } from '../../config/app-config.model';
+import { KeyValueStore } from '../../platform/store/key-value-store';
+import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store';
+import { statusOf } from '../rest/reply';
+import { settle } from '../../testing/fakes';
+import { ManualPaymentRequest, PaymentProvider } from './payment.provider';
+
+const API = 'https://api.zentavo.test';
+const TOKEN = 'tkn-pay-1';
+
+function setup() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_CONFIG, useValue: { apiurl: API } as AppConfigRecord },
+      { provide: KeyValueStore, useValue: new MemoryKeyValueStore({ access_token: TOKEN }) },
+    ],
+  });
+  return {
+    payments: TestBed.inject(PaymentProvider),
+    http: TestBed.inject(HttpTestingController),
+  };
+}
+
+describe('PaymentProvider', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it.each<[string, ManualPaymentRequest]>([
+    ['a bank deposit', { type: 'B', img: 'data:image/jpeg;base64,/9j/4AAQ', ref_no: null }],
+    ['an eZ Cash reference', { type: 'D', img: null, ref_no: ' EZ 123 ' }],
+    ['an mCash reference', { type: 'M', img: null, ref_no: 'MC-77' }],
+  ])('POSTs %s to /api/manual-pay with the token, body unchanged', async (_name, body) => {
+    const t = setup();
+    t.payments.manualPayment(body).subscribe();
+    await settle();
+    const request = t.http.expectOne(`${API}/api/manual-pay`);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.headers.get('Authorization')).toBe(`Bearer ${TOKEN}`);
+    expect(JSON.stringify(request.request.body)).toBe(JSON.stringify(body));
+    expect(Object.keys(request.request.body as object)).toEqual(['type', 'img', 'ref_no']);
+    request.flush({});
+  });
+
+  it('sends nothing until subscribed, and once per subscription', async () => {
+    const t = setup();
+    const pending = t.payments.manualPayment({ type: 'D', img: null, ref_no: 'R1' });
+    await settle();
+    t.http.expectNone(() => true);
+    pending.subscribe();
+    pending.subscribe();
+    await settle();
+    const requests = t.http.match(`${API}/api/manual-pay`);
+    expect(requests).toHaveLength(2);
+    requests.forEach((r) => r.flush({}));
+  });
+
+  it('delivers a refusal as the error value with its status', async () => {
+    const t = setup();
+    const errors: unknown[] = [];
+    t.payments
+      .manualPayment({ type: 'M', img: null, ref_no: 'R2' })
+      .subscribe({ error: (e: unknown) => errors.push(e) });
+    await settle();
+    t.http
+      .expectOne(`${API}/api/manual-pay`)
+      .flush({ message: 'Payload too large' }, { status: 413, statusText: 'Too Large' });
+    expect(errors.map(statusOf)).toEqual([413]);
+  });
+});
