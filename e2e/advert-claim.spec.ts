@@ -1,0 +1,230 @@
+import { type Page } from '@playwright/test';
+import {
+  alertWithHeader,
+  apiGet,
+  apiUser,
+  memberHeader,
+  openMenuFrom,
+  screen,
+  sideMenu,
+  signIn,
+  stackedScreens,
+  storedToken,
+} from './support/app';
+import { expect, screenshot, test } from './support/fixtures';
+
+const MEMBER = 'member@zentavo.test';
+
+interface IonContent {
+  scrollToBottom(duration: number): Promise<void>;
+  scrollToTop(duration: number): Promise<void>;
+}
+
+interface AdvertRecord {
+  title: string;
+  points: number;
+  links: { page_url: string };
+}
+interface AdvertDetail {
+  title: string;
+  video_id: string;
+  links: { next: string | null };
+}
+
+/** The fake player's controls (e2e/fakes/iframe_api.js). */
+const setPlayerTime = (seconds: number) =>
+  (window as unknown as YtFakeWindow).__ytFake.setTime(seconds);
+interface YtFakeWindow {
+  __ytFake: {
+    setTime(seconds: number): void;
+    lastVideoId: string | null;
+    players: { playerVars: Record<string, number> }[];
+  };
+}
+const lastPlayerVars = () =>
+  (window as unknown as YtFakeWindow).__ytFake.players.at(-1)?.playerVars ?? null;
+const lastVideoId = () => (window as unknown as YtFakeWindow).__ytFake.lastVideoId;
+
+test('a member watches an advert, claims its points and goes on to the next one', async ({
+  page,
+  stack,
+}) => {
+  const dashboard = await signIn(page, stack, MEMBER);
+  const token = (await storedToken(page))!;
+  expect(token, 'token kept after sign-in').toBeTruthy();
+
+  const before = await apiUser(stack, token);
+  const balanceBefore = Number(before['point_balance']);
+  const summary = await apiGet<{ data: { point_balance: { total: number } } }>(
+    stack,
+    token,
+    '/api/dashboard/summary',
+  );
+
+  await test.step('the dashboard shows the member’s figures', async () => {
+    const available = dashboard.getByText('Available Points', { exact: true }).locator('xpath=..');
+    await expect(available).toContainText(String(summary.data.point_balance.total));
+    await expect(available).not.toContainText('--');
+    await expect(dashboard.locator('ion-title')).toHaveText('Dashboard');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await screenshot(page, '03-dashboard');
+    const content = dashboard.locator('ion-content');
+    await content.evaluate((c) => (c as unknown as IonContent).scrollToBottom(0));
+    await screenshot(page, '03-dashboard-bottom');
+    await content.evaluate((c) => (c as unknown as IonContent).scrollToTop(0));
+  });
+
+  await test.step('the side menu shows the member header and the entries', async () => {
+    const menu = await openMenuFrom(dashboard);
+    await expect(memberHeader(page)).toContainText(MEMBER);
+    await expect(memberHeader(page)).toContainText(`${balanceBefore} ZP`);
+    await expect(menu.getByText('Dashboard', { exact: true })).toBeVisible();
+    await expect(menu.getByText('My Ads', { exact: true })).toBeVisible();
+    await screenshot(page, '04-menu-open');
+    // Tap beside the menu to close it.
+    await page.mouse.click(350, 400);
+    await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+  });
+
+  const list = await apiGet<{ data: AdvertRecord[] }>(stack, token, '/api/customer/ads');
+  const advert = list.data[0]!;
+  const home = screen(page, 'page-home');
+
+  await test.step('the floating button opens My Ads with the cached balance', async () => {
+    await dashboard.locator('ion-fab-button').click();
+    await expect(home).toBeVisible();
+    await expect(home.locator('ion-toolbar')).toContainText(`ZP: ${balanceBefore}`);
+    await expect(home.locator('ion-item').first()).toContainText(advert.title);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await screenshot(page, '05-my-ads');
+  });
+
+  // What the server will answer for this advert (its next one, its video).
+  const detail = (await apiGet<{ data: AdvertDetail }>(stack, token, advert.links.page_url)).data;
+  const viewer = screen(page, 'page-advertiesment');
+
+  await test.step('the viewer counts down with the playback position', async () => {
+    await home.locator('ion-item', { hasText: advert.title }).first().click();
+    await expect(viewer).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('#player')).toBeVisible();
+    await expect.poll(() => page.evaluate(lastVideoId)).toBe(detail.video_id);
+    // No controls, no related videos, no full screen: only the position counts.
+    expect(await page.evaluate(lastPlayerVars)).toEqual({
+      autoplay: 0,
+      controls: 0,
+      showinfo: 0,
+      autohide: 1,
+      rel: 0,
+      fs: 0,
+    });
+    await expect(page.locator('#play-btn')).toBeVisible();
+    await expect(page.locator('#claim-btn')).toBeHidden();
+    await expect(page.locator('#next-btn')).toBeHidden();
+
+    await page.evaluate(setPlayerTime, 3);
+    await expect(page.locator('#play-btn')).toHaveText('Wait 7 sec');
+    await expect(page.locator('#claim-btn')).toBeHidden();
+    await screenshot(page, '06-viewer-counting');
+
+    await page.evaluate(setPlayerTime, 10);
+    await expect(page.locator('#claim-btn')).toBeVisible();
+    await expect(page.locator('#play-btn')).toBeHidden();
+    await screenshot(page, '07-viewer-claimable');
+  });
+
+  await test.step('the claim is thanked and "Next" is offered', async () => {
+    await page.locator('#claim-btn').click();
+    const thanks = alertWithHeader(page, 'Thank You!');
+    await expect(thanks).toBeVisible();
+    await expect(thanks).toContainText(`${advert.points} Zentavo Points`);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await screenshot(page, '08-viewer-thank-you');
+    await thanks.getByRole('button', { name: 'Ok' }).click();
+    await expect(thanks).toHaveCount(0);
+    await expect(page.locator('#next-btn')).toBeVisible();
+    await expect(page.locator('#claim-btn')).toBeHidden();
+    await screenshot(page, '09-viewer-claimed');
+  });
+
+  const balanceAfter = balanceBefore + advert.points;
+  await test.step('the new balance reaches the server and the member header', async () => {
+    expect(Number((await apiUser(stack, token))['point_balance'])).toBe(balanceAfter);
+    const balance = memberHeader(page).getByText('Balance Points').locator('xpath=..');
+    await expect(balance).toContainText(`${balanceAfter} ZP`);
+  });
+
+  await test.step('"Next" shows the next advert as the only screen', async () => {
+    expect(detail.links.next, 'the server offers a next advert').toBeTruthy();
+    const next = (await apiGet<{ data: AdvertDetail }>(stack, token, detail.links.next!)).data;
+    await page.locator('#next-btn').click();
+    await expect.poll(() => page.evaluate(lastVideoId)).toBe(next.video_id);
+    await expect(stackedScreens(page)).toHaveCount(1);
+    await expect(viewer).toContainText(next.title);
+    // The player script is loaded once per run.
+    await expect(page.locator('script#youtubeApiScript')).toHaveCount(1);
+    await expect(page.locator('#play-btn')).toBeVisible();
+    await expect(page.locator('#claim-btn')).toBeHidden();
+    await expect(page.locator('#next-btn')).toBeHidden();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  await test.step('"Go to List" makes My Ads the only screen, without the claimed advert', async () => {
+    await viewer.getByRole('button', { name: 'Go to List' }).click();
+    await expect(home).toBeVisible();
+    await expect(stackedScreens(page)).toHaveCount(1);
+    await expect(home.locator('ion-toolbar')).toContainText(`ZP: ${balanceAfter}`);
+    await expect(home.locator('ion-item').first()).toBeVisible();
+    await expect(home.locator('ion-item', { hasText: advert.title })).toHaveCount(0);
+  });
+});
+
+const failures = [
+  {
+    name: 'the player reports an error',
+    // The fake takes an existing __ytFake as it is: this one makes its first player fail.
+    prepare: (page: Page) =>
+      page.addInitScript(() => {
+        (window as unknown as { __ytFake: unknown }).__ytFake = {
+          players: [],
+          lastVideoId: null,
+          playCalls: 0,
+          failNext: true,
+          setTime: () => undefined,
+          fail: () => undefined,
+        };
+      }),
+  },
+  {
+    name: 'the player script cannot be loaded',
+    prepare: (page: Page) =>
+      page.route('https://www.youtube.com/iframe_api', (route) =>
+        route.abort('internetdisconnected'),
+      ),
+  },
+];
+for (const { name, prepare } of failures) {
+  test(`when ${name}, the viewer says so and the member can go back to the list`, async ({
+    page,
+    stack,
+  }) => {
+    await prepare(page);
+    const dashboard = await signIn(page, stack, MEMBER);
+    await dashboard.locator('ion-item').first().click();
+    const viewer = screen(page, 'page-advertiesment');
+    await expect(viewer).toBeVisible();
+
+    const sorry = alertWithHeader(page, 'Sorry');
+    await expect(sorry).toContainText('Something went wrong please try again later.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('#claim-btn')).toBeHidden();
+    await sorry.getByRole('button', { name: 'Ok' }).click();
+    await expect(sorry).toHaveCount(0);
+
+    await viewer.getByRole('button', { name: 'Go to List' }).click();
+    const home = screen(page, 'page-home');
+    await expect(home).toBeVisible();
+    await expect(stackedScreens(page)).toHaveCount(1);
+    await expect(home.locator('ion-item').first()).toBeVisible();
+  });
+}

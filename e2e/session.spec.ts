@@ -1,0 +1,65 @@
+import { passwordGrant } from './support/stack';
+import {
+  apiUser,
+  memberHeader,
+  openMenuFrom,
+  screen,
+  sideMenu,
+  signIn,
+  storedToken,
+  TOKEN_KEY,
+  DEMO_PASSWORD,
+} from './support/app';
+import { expect, test } from './support/fixtures';
+
+// This file signs in as the member without a location; the phone's position is Kandy.
+const NO_LOCATION = 'nolocation@zentavo.test';
+const KANDY = { latitude: 7.2906, longitude: 80.6337 };
+
+test.use({ geolocation: KANDY, permissions: ['geolocation'] });
+
+test('the phone’s position is stored for a member who had none', async ({ page, stack }) => {
+  await signIn(page, stack, NO_LOCATION);
+  const token = (await storedToken(page))!;
+  await expect
+    .poll(async () => {
+      const { latitude, longitude } = await apiUser(stack, token);
+      return { latitude, longitude };
+    })
+    .toEqual(KANDY);
+});
+
+test('logging out from the side menu forgets the token and shows the login screen', async ({
+  page,
+  stack,
+}) => {
+  const dashboard = await signIn(page, stack, NO_LOCATION);
+  expect(await storedToken(page)).toBeTruthy();
+
+  await openMenuFrom(dashboard);
+  await expect(memberHeader(page)).toContainText(NO_LOCATION);
+  await memberHeader(page).getByRole('button', { name: 'Log Out' }).click();
+
+  const login = screen(page, 'page-login');
+  await expect(login.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  expect(await storedToken(page)).toBeNull();
+  // The login screen switches the menu off, which also closes it.
+  await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+
+  // Starting the app again without a token begins at the login screen.
+  await page.reload();
+  await expect(screen(page, 'page-login')).toBeVisible();
+  await expect(page.locator('page-dashboard')).toHaveCount(0);
+});
+
+test('with a stored token the app starts on the dashboard', async ({ page, stack, secrets }) => {
+  const token = await passwordGrant(stack.apiUrl, NO_LOCATION, DEMO_PASSWORD, stack.clientSecret);
+  secrets.add(token);
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token]);
+  await page.goto(stack.appUrl);
+  const dashboard = screen(page, 'page-dashboard');
+  await expect(dashboard).toBeVisible();
+  await expect(memberHeader(page)).toContainText(NO_LOCATION);
+  await expect(page.locator('page-login')).toHaveCount(0);
+});

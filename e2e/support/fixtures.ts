@@ -1,0 +1,112 @@
+// The test object of every browser test: a context that never reaches the
+// internet (YouTube's player script is served by a local fake), and a page that
+// fails its test on an uncaught error or when a secret shows up in the console.
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
+
+/** The password of every demo member of the stand-in API. */
+export const DEMO_PASSWORD = 'demo1234';
+
+const IFRAME_API_FAKE = join(__dirname, '..', 'fakes', 'iframe_api.js');
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
+
+/** Where this run's app and stand-in API are (set up by global-setup.ts). */
+export interface Stack {
+  appUrl: string;
+  apiUrl: string;
+  dbPath: string;
+  /** The environment the stand-in API runs with (for its commands). */
+  apiEnv: Record<string, string>;
+  clientSecret: string;
+}
+
+function stackFromEnv(): Stack {
+  const need = (name: string): string => {
+    const value = process.env[name];
+    if (!value) throw new Error(`${name} is not set: run the tests with \`npx playwright test\``);
+    return value;
+  };
+  return {
+    appUrl: need('E2E_APP_URL'),
+    apiUrl: need('E2E_API_URL'),
+    dbPath: need('E2E_DB_PATH'),
+    apiEnv: JSON.parse(need('E2E_API_ENV')) as Record<string, string>,
+    clientSecret: need('E2E_CLIENT_SECRET'),
+  };
+}
+
+interface Fixtures {
+  stack: Stack;
+  /** Texts that must never appear in the console; tests add what they type. */
+  secrets: Set<string>;
+}
+
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  stack: async ({}, use) => {
+    await use(stackFromEnv());
+  },
+
+  secrets: async ({ stack }, use) => {
+    await use(new Set([stack.clientSecret, DEMO_PASSWORD]));
+  },
+
+  context: async ({ context }, use, testInfo) => {
+    const blocked: string[] = [];
+    await context.route('**/*', async (route) => {
+      const url = new URL(route.request().url());
+      if (LOCAL_HOSTS.has(url.hostname)) return route.continue();
+      if (url.origin === 'https://www.youtube.com' && url.pathname === '/iframe_api') {
+        return route.fulfill({ path: IFRAME_API_FAKE, contentType: 'text/javascript' });
+      }
+      blocked.push(url.href);
+      return route.abort('blockedbyclient');
+    });
+    await use(context);
+    if (blocked.length > 0) {
+      testInfo.annotations.push({ type: 'blocked requests', description: blocked.join('\n') });
+    }
+  },
+
+  page: async ({ page, secrets }, use) => {
+    const errors: string[] = [];
+    const consoleTexts: string[] = [];
+    const pending: Promise<unknown>[] = [];
+    page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+    page.on('console', (message) => {
+      const text = message.text();
+      consoleTexts.push(text);
+      // Angular reports errors that escaped a handler as console.error('ERROR', ...).
+      if (message.type() === 'error' && text.startsWith('ERROR')) errors.push(text);
+    });
+    // Every token the server hands out is a secret too.
+    page.on('response', (response) => {
+      if (!response.url().endsWith('/oauth/token') || !response.ok()) return;
+      pending.push(
+        response.json().then(
+          (body: { access_token?: unknown }) => {
+            if (typeof body.access_token === 'string') secrets.add(body.access_token);
+          },
+          () => undefined,
+        ),
+      );
+    });
+
+    await use(page);
+
+    await Promise.all(pending);
+    expect(errors, 'errors in the page').toEqual([]);
+    const leaks = consoleTexts.filter((text) => [...secrets].some((s) => text.includes(s)));
+    expect(leaks, 'console lines holding a password, token or secret').toEqual([]);
+  },
+});
+
+/** A stable name for a screenshot file of this run. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({
+    path: join('test-results', 'screens', `${name}.png`),
+    animations: 'disabled',
+  });
+}

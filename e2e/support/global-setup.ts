@@ -1,0 +1,61 @@
+// Before the browser tests: build the app for this run's API address, start the
+// stand-in API on a fresh database and serve the build. The returned function
+// stops both again, whatever the outcome of the tests.
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FullConfig } from '@playwright/test';
+import { serveStatic } from './static-server';
+import { apiEnv, buildApp, freePort, freshDatabase, startApi, webRoot } from './stack';
+
+export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
+  const apiPort = await freePort([4387, 4389, 4391, 4393]);
+  const appPort = await freePort([4388, 4390, 4392, 4394].filter((p) => p !== apiPort));
+  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  // E2E_REUSE_BUILD=1 keeps a build made earlier for the same API port (handy while
+  // writing tests); the secret it was built with is kept beside it.
+  const outputPath = join(tmpdir(), `zentavo-e2e-www-${apiPort}`);
+  const secretFile = `${outputPath}.secret`;
+  let root: string;
+  let secret: string;
+  if (
+    process.env['E2E_REUSE_BUILD'] === '1' &&
+    existsSync(join(webRoot(outputPath), 'index.html')) &&
+    existsSync(secretFile)
+  ) {
+    root = webRoot(outputPath);
+    secret = readFileSync(secretFile, 'utf8').trim();
+  } else {
+    // A secret of this run only: the app must send the one it was built with.
+    secret = randomBytes(20).toString('hex');
+    root = await buildApp(apiUrl, outputPath, { CLIENT_SECRET: secret });
+    writeFileSync(secretFile, secret, { mode: 0o600 });
+  }
+
+  const db = freshDatabase();
+  const env = apiEnv({
+    dbPath: db.path,
+    port: apiPort,
+    appOrigin,
+    clientSecret: secret,
+    // The wait between opening an advert and claiming is the player's business
+    // in these tests: the fake player's position is driven by the test.
+    adDurationSeconds: 0,
+  });
+  const api = await startApi(env);
+  const app = await serveStatic(root, appPort);
+
+  process.env['E2E_APP_URL'] = app.url;
+  process.env['E2E_API_URL'] = api.url;
+  process.env['E2E_DB_PATH'] = db.path;
+  process.env['E2E_API_ENV'] = JSON.stringify(env);
+  process.env['E2E_CLIENT_SECRET'] = secret;
+
+  return async () => {
+    await app.close();
+    await api.stop();
+    db.remove();
+  };
+}
