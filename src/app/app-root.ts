@@ -54,6 +54,9 @@ export class AppRoot {
   /** The screen the stack started with; null until the token check has answered. */
   rootPage: PageName | null = null;
 
+  /** Settles once the side menu's content exists (or could not be loaded). */
+  menuContentCreated: Promise<void> | null = null;
+
   constructor() {
     afterNextRender(() => {
       this.nav.attach(this.navElement().nativeElement as NavElement);
@@ -66,7 +69,7 @@ export class AppRoot {
     this.statusBar.setTaskSwitcherColor('3F51B5');
     this.rootPage = (await loggedIn) ? 'page-dashboard' : 'page-login';
     await this.nav.setRoot(this.rootPage);
-    this.createMenuContent();
+    this.menuContentCreated = this.createMenuContent();
     void this.initializeApp();
   }
 
@@ -139,10 +142,17 @@ export class AppRoot {
   }
 
   /** The menu's content (and with it the member header) comes after the first screen. */
-  private createMenuContent(): void {
-    void import('./menu-content/menu-content.component').then(({ MenuContentComponent }) => {
-      const ref = this.menuHost().createComponent(MenuContentComponent, { injector: this.injector });
-      ref.instance.notify.subscribe((event) => this.onNotify(event));
-    });
+  private createMenuContent(): Promise<void> {
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => (destroyed = true));
+    return import('./menu-content/menu-content.component')
+      .then(({ MenuContentComponent }) => {
+        if (destroyed) return;
+        const ref = this.menuHost().createComponent(MenuContentComponent, {
+          injector: this.injector,
+        });
+        ref.instance.notify.subscribe((event) => this.onNotify(event));
+      })
+      .catch((error: unknown) => console.log('Side menu could not be created', error));
   }
 }

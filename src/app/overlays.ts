@@ -57,7 +57,11 @@ export class Overlays {
         const { LoadingController } = await import('@ionic/angular/loading-controller');
         if (dismissed) return;
         const created = await this.injector.get(LoadingController).create({ message });
-        if (dismissed) return;
+        if (dismissed) {
+          // Created but never shown: Ionic's dismiss ignores it, so take it out ourselves.
+          created.remove();
+          return;
+        }
         overlay = created;
         await created.present();
         // Dismissed while it was still animating in.

@@ -10,8 +10,10 @@ export interface BrokenReply {
   status?: number;
 }
 
-const fail = (status: number, error: unknown = null) => () =>
-  throwError(() => new HttpErrorResponse({ status, error, url: 'http://api.test/x' }));
+const fail =
+  (status: number, error: unknown = null) =>
+  () =>
+    throwError(() => new HttpErrorResponse({ status, error, url: 'http://api.test/x' }));
 
 export const BROKEN_REPLIES: BrokenReply[] = [
   { name: 'fields missing', reply: () => of({}) },

@@ -40,7 +40,9 @@ export class BannerActions {
 
   openLink(url: unknown): void {
     if (typeof url !== 'string' || !isHttpUrl(url)) return;
-    this.browser.open(url).catch((error: unknown) => console.log('Link could not be opened', error));
+    this.browser
+      .open(url)
+      .catch((error: unknown) => console.log('Link could not be opened', error));
   }
 
   openAppsStore(appId: unknown): void {

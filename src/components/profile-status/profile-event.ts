@@ -11,6 +11,19 @@ export interface ProfileEvent {
   user_id?: unknown;
 }
 
+/**
+ * Whether a reply is a member's profile: a record with an identifier. Anything
+ * else (an empty or odd body) is treated like a failed load, so a broken server
+ * cannot send the member to the payment screen or report a position for nobody.
+ */
+export function isProfile(reply: unknown): reply is UserProfile {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return false;
+  const id = (reply as UserProfile).id;
+  return (
+    (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
+  );
+}
+
 /** Whether a profile's `is_paid` counts as paid: false, 0, "", null and absent do not. */
 export function isPaid(profile: UserProfile): boolean {
   const value = profile.is_paid;
@@ -19,7 +32,11 @@ export function isPaid(profile: UserProfile): boolean {
 
 /** A coordinate that is missing, or reads as the number 0 ("0", "0.0", "", blanks). */
 function isMissing(value: unknown): boolean {
-  return value === null || value === undefined || (typeof value !== 'number' && typeof value !== 'string');
+  return (
+    value === null ||
+    value === undefined ||
+    (typeof value !== 'number' && typeof value !== 'string')
+  );
 }
 
 function isZero(value: unknown): boolean {

@@ -11,8 +11,8 @@ import {
   ProfileStatusProvider,
 } from '../../providers/profile-status/profile-status.provider';
 import type { UserProfile } from '../../providers/profile-status/user-profile';
-import { isRecord, textAt } from '../../providers/rest/reply';
-import { hasLocation, isPaid, ProfileEvent } from './profile-event';
+import { textAt } from '../../providers/rest/reply';
+import { hasLocation, isPaid, isProfile, ProfileEvent } from './profile-event';
 
 /**
  * The member header at the top of the side menu: loads the profile, shows who
@@ -55,7 +55,7 @@ export class ProfileStatusComponent {
       .subscribe({
         next: (reply) => {
           // An empty or odd body is no profile; keep what was shown.
-          if (!isRecord(reply)) return;
+          if (!isProfile(reply)) return;
           this.profileData.set(reply);
           this.cacheBalances(reply);
           this.checkPaymentIsSuccess();
@@ -71,7 +71,8 @@ export class ProfileStatusComponent {
 
   checkPaymentIsSuccess(): void {
     const profile = this.profileData();
-    if (profile && !isPaid(profile)) this.notify.emit({ message: 'no-payment', profileData: profile });
+    if (profile && !isPaid(profile))
+      this.notify.emit({ message: 'no-payment', profileData: profile });
   }
 
   checkLocationIsAsigned(): void {

@@ -67,7 +67,8 @@ export class LoginPage implements OnInit {
     } catch (error) {
       const status = statusOf(error);
       if (status === 401) this.presentToast('Invalid credentials');
-      else if (status !== 0) this.presentToast('Somthing went wrong please contact the administrator.');
+      else if (status !== 0)
+        this.presentToast('Somthing went wrong please contact the administrator.');
       else this.presentToast('Please check your internet connectivity.');
       return;
     }

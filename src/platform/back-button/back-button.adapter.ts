@@ -2,7 +2,10 @@ import { inject, Injectable } from '@angular/core';
 import { DevicePlatform } from '../device/device-platform';
 
 interface BackButtonEventDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => void | Promise<unknown>): void;
+  register(
+    priority: number,
+    handler: (processNextHandler: () => void) => void | Promise<unknown>,
+  ): void;
 }
 
 /**

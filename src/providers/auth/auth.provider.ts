@@ -70,7 +70,9 @@ export class AuthProvider {
   }
 
   register(request: unknown): Observable<unknown> {
-    return this.http.post(`${this.config.apiurl}/api/customers`, request, { headers: this.headers });
+    return this.http.post(`${this.config.apiurl}/api/customers`, request, {
+      headers: this.headers,
+    });
   }
 
   validate(request: unknown): Observable<unknown> {

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
+import { Observable, Subject, throwError } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config.token';
+import { HttpErrorValue } from '../rest/reply';
 import { RestProvider } from '../rest/rest.provider';
 import { LocationRequest, UserProfile } from './user-profile';
 
@@ -35,27 +36,42 @@ export class ProfileStatusProvider {
   }
 
   updateGeneral(id: unknown, body: unknown): Observable<unknown> {
-    return this.rest.post(this.customerUrl(id), body);
+    return this.postForCustomer(id, '', body);
   }
 
   updatePassword(id: unknown, body: unknown): Observable<unknown> {
-    return this.rest.post(`${this.customerUrl(id)}/password`, body);
+    return this.postForCustomer(id, '/password', body);
   }
 
   updatePIN(id: unknown, body: unknown): Observable<unknown> {
-    return this.rest.post(`${this.customerUrl(id)}/pin`, body);
+    return this.postForCustomer(id, '/pin', body);
   }
 
   updateLocation(id: unknown, body: LocationRequest | Record<string, number>): Observable<unknown> {
-    return this.rest.post(`${this.customerUrl(id)}/location`, body);
+    return this.postForCustomer(id, '/location', body);
   }
 
   pointsUpdated(): void {
     this.points.next();
   }
 
-  private customerUrl(id: unknown): string {
-    // The id comes from the server; keep it from reshaping the path.
-    return `${this.config.apiurl}/api/customers/${encodeURIComponent(String(id))}`;
+  private postForCustomer(id: unknown, path: string, body: unknown): Observable<unknown> {
+    const segment = idSegment(id);
+    if (segment === null) {
+      // No usable member id: fail like an unreachable server rather than post elsewhere.
+      return throwError((): HttpErrorValue => ({ status: 0, error: null }));
+    }
+    return this.rest.post(`${this.config.apiurl}/api/customers/${segment}${path}`, body);
   }
+}
+
+/**
+ * The member id as one path segment. The id comes from the server: encoding
+ * keeps "/", "?" or "#" in it from reshaping the path, and "." or ".." (which
+ * URL resolution would still treat as path steps) or a missing id give none.
+ */
+function idSegment(id: unknown): string | null {
+  if (typeof id !== 'number' && typeof id !== 'string') return null;
+  const segment = encodeURIComponent(String(id));
+  return segment === '' || segment === '.' || segment === '..' ? null : segment;
 }

@@ -1,0 +1,79 @@
+import { TestBed } from '@angular/core/testing';
+import { NEVER, Subject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
+import { settle, shellFakes } from '../../testing/fakes';
+import { MenuContentComponent } from './menu-content.component';
+
+async function setup() {
+  const shell = shellFakes();
+  TestBed.configureTestingModule({
+    providers: [
+      ...shell.providers,
+      {
+        provide: ProfileStatusProvider,
+        useValue: {
+          get: () => NEVER,
+          points: new Subject<void>(),
+          balancesCached: new Subject<void>(),
+        },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(MenuContentComponent);
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const entry = (text: string) =>
+    [...el.querySelectorAll<HTMLElement>('ion-item')].find((i) => i.textContent?.trim() === text);
+  return { ...shell, fixture, el, entry };
+}
+
+describe('MenuContentComponent', () => {
+  it('shows the member header above the entries whose screens exist, each with its icons', async () => {
+    const { el } = await setup();
+    expect(el.firstElementChild?.tagName.toLowerCase()).toBe('profile-status');
+    const items = [...el.querySelectorAll('ion-item')].map((item) => ({
+      text: item.textContent?.trim(),
+      icons: [...item.querySelectorAll('ion-icon')].map((i) => i.getAttribute('name')),
+    }));
+    expect(items).toEqual([
+      { text: 'Dashboard', icons: ['stats', 'ios-arrow-forward-outline'] },
+      { text: 'My Ads', icons: ['md-list', 'ios-arrow-forward-outline'] },
+    ]);
+  });
+
+  it.each([
+    ['Dashboard', { op: 'setRoot', page: 'page-dashboard', params: undefined }],
+    ['My Ads', { op: 'push', page: 'page-home', params: undefined }],
+  ])('"%s" closes the menu first, then navigates', async (text, call) => {
+    const { entry, menu, nav } = await setup();
+    let closeMenu!: () => void;
+    vi.spyOn(menu, 'close').mockImplementation(
+      () => new Promise<boolean>((resolve) => (closeMenu = () => resolve(true))),
+    );
+    entry(text)!.click();
+    await settle();
+    expect(menu.close).toHaveBeenCalledTimes(1);
+    expect(nav.calls).toEqual([]);
+    closeMenu();
+    await settle();
+    expect(nav.calls).toEqual([call]);
+  });
+
+  it('"My Ads" pushes a new screen each time, even with one on the stack already', async () => {
+    const { entry, nav } = await setup();
+    entry('My Ads')!.click();
+    await settle();
+    entry('My Ads')!.click();
+    await settle();
+    expect(nav.calls.map((c) => `${c.op} ${c.page}`)).toEqual(['push page-home', 'push page-home']);
+  });
+
+  it('passes the member header’s events on', async () => {
+    const { fixture, el } = await setup();
+    const events: unknown[] = [];
+    fixture.componentInstance.notify.subscribe((e) => events.push(e));
+    el.querySelector<HTMLElement>('profile-status ion-button')!.click();
+    expect(events).toEqual([{ message: 'logout' }]);
+  });
+});

@@ -1,0 +1,286 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Observable, Subject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { DISPLAY_SETTINGS } from '../../config/app-config.token';
+import { DisplaySettings } from '../../config/display-settings';
+import { KeyValueStore } from '../../platform/store/key-value-store';
+import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store';
+import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
+import type { UserProfile } from '../../providers/profile-status/user-profile';
+import { BROKEN_REPLIES } from '../../testing/broken-replies';
+import { settle } from '../../testing/fakes';
+import type { ProfileEvent } from './profile-event';
+import { ProfileStatusComponent } from './profile-status.component';
+
+const AVATAR = 'https://api.zentavo.test/avatars/default.jpg';
+
+const member = (fields: Partial<UserProfile> = {}): UserProfile => ({
+  id: 7,
+  name: 'Nimal',
+  email: 'nimal@zentavo.test',
+  is_paid: true,
+  latitude: 6.9271,
+  longitude: 79.8612,
+  point_balance: 1250,
+  cash_points_balance: '400.50',
+  rld_points_balance: 50,
+  store_points_balance: 0,
+  referal_point_total: 300,
+  ...fields,
+});
+
+/** The profile service, each `get` answered when the test says so. */
+class FakeProfileService {
+  readonly pending: Subject<unknown>[] = [];
+  readonly points = new Subject<void>();
+  readonly balancesCached = new Subject<void>();
+  readonly get = vi.fn((): Observable<unknown> => {
+    const reply = new Subject<unknown>();
+    this.pending.push(reply);
+    return reply;
+  });
+
+  /** Answers the latest request (or the one at `index`). */
+  answer(profile: unknown, index = this.pending.length - 1): void {
+    this.pending[index].next(profile);
+    this.pending[index].complete();
+  }
+}
+
+async function setup(storeValues: Record<string, string> = {}) {
+  const service = new FakeProfileService();
+  const store = new MemoryKeyValueStore(storeValues);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ProfileStatusProvider, useValue: service },
+      { provide: KeyValueStore, useValue: store },
+      { provide: DISPLAY_SETTINGS, useValue: { ...DisplaySettings, avatarUrl: AVATAR } },
+    ],
+  });
+  const fixture: ComponentFixture<ProfileStatusComponent> =
+    TestBed.createComponent(ProfileStatusComponent);
+  const events: ProfileEvent[] = [];
+  fixture.componentInstance.notify.subscribe((e) => events.push(e));
+  const cached: number[] = [];
+  service.balancesCached.subscribe(() => cached.push(events.length));
+  const el = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    await settle();
+    await fixture.whenStable();
+  };
+  await render();
+  const text = (selector: string) =>
+    [...el.querySelectorAll(selector)].map((n) => n.textContent?.replace(/\s+/g, ' ').trim());
+  const shown = () => ({
+    idLine: text('.id-line')[0],
+    email: text('.email')[0],
+    amounts: text('.amount'),
+    avatar: el.querySelector<HTMLImageElement>('img.avatar')?.getAttribute('src') ?? null,
+  });
+  const load = async (profile: unknown) => {
+    service.answer(profile);
+    await render();
+  };
+  const signal = async () => {
+    service.points.next();
+    await render();
+  };
+  return { fixture, service, store, events, cached, el, shown, load, signal, render };
+}
+
+describe('ProfileStatusComponent', () => {
+  it('shows "NA" everywhere and no avatar until a profile has loaded', async () => {
+    const { shown, el, service } = await setup();
+    expect(service.get).toHaveBeenCalledTimes(1);
+    expect(shown()).toEqual({
+      idLine: 'NA | NA',
+      email: 'NA',
+      amounts: ['NA ZP', 'NA ZP'],
+      avatar: null,
+    });
+    expect(el.textContent).toContain('Balance Points');
+    expect(el.textContent).toContain('Referal Points');
+  });
+
+  it('shows the loaded member, the two balances and the default avatar', async () => {
+    const { shown, load } = await setup();
+    await load(member());
+    expect(shown()).toEqual({
+      idLine: '7 | Nimal',
+      email: 'nimal@zentavo.test',
+      amounts: ['1250 ZP', '300 ZP'],
+      avatar: AVATAR,
+    });
+  });
+
+  it('shows empty texts for fields the loaded profile lacks', async () => {
+    const { shown, load } = await setup();
+    await load({ id: 'M-9', name: null, email: '', point_balance: { odd: 1 } });
+    expect(shown()).toEqual({ idLine: 'M-9 |', email: '', amounts: ['ZP', 'ZP'], avatar: AVATAR });
+  });
+
+  it('caches the four balances as the server gave them, then raises balancesCached', async () => {
+    const { store, load, cached, events } = await setup();
+    const writes: string[] = [];
+    const finish: (() => void)[] = [];
+    vi.spyOn(store, 'set').mockImplementation((key, value) => {
+      writes.push(`${key}=${value}`);
+      return new Promise<void>((resolve) =>
+        finish.push(() => {
+          store.values.set(key, value);
+          resolve();
+        }),
+      );
+    });
+    await load(member());
+    expect(writes).toEqual([
+      'point_balance=1250',
+      'cash_points_balance=400.50',
+      'rld_points_balance=50',
+      'store_points_balance=0',
+    ]);
+    // The events do not wait for the writes; the notice does.
+    expect(events.map((e) => e.message)).toEqual(['location-ok']);
+    expect(cached).toEqual([]);
+    finish.slice(0, 3).forEach((f) => f());
+    await settle();
+    expect(cached).toEqual([]);
+    finish[3]();
+    await settle();
+    expect(cached).toEqual([1]);
+  });
+
+  it('raises balancesCached even when a write fails', async () => {
+    const { store, load, cached, events } = await setup();
+    store.failWith = new Error('quota');
+    await load(member());
+    expect(events).toHaveLength(1);
+    expect(cached).toEqual([1]);
+  });
+
+  it.each([
+    ['a paid member with a location', member(), ['location-ok']],
+    ['an unpaid member with a location', member({ is_paid: false }), ['no-payment', 'location-ok']],
+    [
+      'an unpaid member without a location',
+      member({ is_paid: 0, latitude: null }),
+      ['no-payment', 'no-location'],
+    ],
+    ['latitude 0, longitude 79.86', member({ latitude: 0, longitude: 79.86 }), ['location-ok']],
+    ['latitude "0.0", longitude "0"', member({ latitude: '0.0', longitude: '0' }), ['no-location']],
+    ['both coordinates empty texts', member({ latitude: '', longitude: '' }), ['no-location']],
+    ['latitude null', member({ latitude: null, longitude: 79.86 }), ['no-location']],
+    [
+      'no coordinates at all',
+      member({ latitude: undefined, longitude: undefined }),
+      ['no-location'],
+    ],
+    ['is_paid the text "0"', member({ is_paid: '0' }), ['location-ok']],
+    ['is_paid absent', member({ is_paid: undefined }), ['no-payment', 'location-ok']],
+  ])('%s raises %j', async (_n, profile, expected) => {
+    const { events, load } = await setup();
+    await load(profile);
+    expect(events.map((e) => e.message)).toEqual(expected);
+    for (const event of events) {
+      if (event.message === 'no-payment') {
+        expect(event).toEqual({ message: 'no-payment', profileData: profile });
+      } else {
+        expect(event).toEqual({ message: event.message, user_id: profile.id });
+      }
+    }
+  });
+
+  it('reloads on every points signal and raises the events again each time', async () => {
+    const { service, events, load, signal } = await setup();
+    await load(member({ is_paid: false }));
+    for (let i = 0; i < 3; i++) {
+      await signal();
+      await load(member({ is_paid: false }));
+    }
+    expect(service.get).toHaveBeenCalledTimes(4);
+    expect(events.map((e) => e.message)).toEqual(
+      Array(4).fill(['no-payment', 'location-ok']).flat(),
+    );
+  });
+
+  it('applies replies in the order they arrive when two loads overlap', async () => {
+    const { service, shown, signal, render } = await setup();
+    await signal();
+    service.answer(member({ name: 'Second' }), 1);
+    service.answer(member({ name: 'First' }), 0);
+    await render();
+    expect(shown().idLine).toBe('7 | First');
+  });
+
+  it.each(BROKEN_REPLIES)(
+    'a load with a broken reply ($name) emits nothing and keeps the previous member',
+    async ({ reply }) => {
+      const { service, store, events, cached, shown, load, signal, render } = await setup();
+      await load(member());
+      const before = { shown: shown(), store: Object.fromEntries(store.values) };
+      events.length = 0;
+      cached.length = 0;
+
+      service.get.mockReturnValueOnce(reply());
+      await signal();
+      await render();
+      expect(events).toEqual([]);
+      expect(cached).toEqual([]);
+      expect(shown()).toEqual(before.shown);
+      expect(Object.fromEntries(store.values)).toEqual(before.store);
+
+      // The header still works afterwards.
+      await signal();
+      await load(member({ name: 'Again' }));
+      expect(shown().idLine).toBe('7 | Again');
+    },
+  );
+
+  it.each(BROKEN_REPLIES)(
+    'a broken first reply ($name) leaves the "NA" texts',
+    async ({ reply }) => {
+      const service = new FakeProfileService();
+      service.get.mockReturnValueOnce(reply());
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: ProfileStatusProvider, useValue: service },
+          { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
+        ],
+      });
+      const fixture = TestBed.createComponent(ProfileStatusComponent);
+      await settle();
+      await fixture.whenStable();
+      const el = fixture.nativeElement as HTMLElement;
+      expect(el.querySelector('.id-line')?.textContent?.trim()).toBe('NA | NA');
+      expect(el.querySelector('img.avatar')).toBeNull();
+    },
+  );
+
+  it('keeps showing the previous member after sign-out until the next member has loaded', async () => {
+    const { el, events, shown, load, signal, store } = await setup();
+    await load(member());
+    el.querySelector<HTMLElement>('ion-button')?.click();
+    expect(events.at(-1)).toEqual({ message: 'logout' });
+
+    // Signing in as another member raises the signal; the reply is still on its way.
+    await signal();
+    expect(shown().idLine).toBe('7 | Nimal');
+    expect(store.values.get('point_balance')).toBe('1250');
+
+    await load(member({ id: 8, name: 'Kamala', email: 'kamala@zentavo.test', point_balance: 5 }));
+    expect(shown()).toMatchObject({
+      idLine: '8 | Kamala',
+      email: 'kamala@zentavo.test',
+      amounts: ['5 ZP', '300 ZP'],
+    });
+    expect(store.values.get('point_balance')).toBe('5');
+  });
+
+  it('stops listening once destroyed', async () => {
+    const { fixture, service } = await setup();
+    fixture.destroy();
+    service.points.next();
+    expect(service.get).toHaveBeenCalledTimes(1);
+    expect(service.points.observed).toBe(false);
+  });
+});

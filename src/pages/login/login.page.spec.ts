@@ -1,0 +1,226 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { AuthProvider } from '../../providers/auth/auth.provider';
+import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
+import { BROKEN_REPLIES } from '../../testing/broken-replies';
+import { settle, shellFakes } from '../../testing/fakes';
+import { LoginPage } from './login.page';
+
+const INVALID = 'Invalid credentials';
+const SOMETHING = 'Somthing went wrong please contact the administrator.';
+const OFFLINE = 'Please check your internet connectivity.';
+const NO_USERNAME = 'Please enter a valid username';
+const NO_PASSWORD = 'Please enter a valid password';
+
+async function setup(storeValues: Record<string, string> = {}) {
+  const shell = shellFakes(storeValues);
+  const log: string[] = [];
+  const auth = {
+    isLoggedIn: vi.fn(async () => (storeValues['access_token'] ?? '') !== ''),
+    login: vi.fn(async (_u: string, _p: string): Promise<true> => {
+      log.push('login');
+      return true;
+    }),
+  };
+  const profile = { pointsUpdated: vi.fn(() => log.push('pointsUpdated')) };
+  vi.spyOn(shell.nav, 'setRoot').mockImplementation(async (page, params) => {
+    log.push(`setRoot ${page}`);
+    shell.nav.calls.push({ op: 'setRoot', page, params });
+    return true;
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      ...shell.providers,
+      { provide: AuthProvider, useValue: auth },
+      { provide: ProfileStatusProvider, useValue: profile },
+    ],
+  });
+  const fixture: ComponentFixture<LoginPage> = TestBed.createComponent(LoginPage);
+  const page = fixture.componentInstance;
+  const el = fixture.nativeElement as HTMLElement;
+  const run = async () => {
+    await settle();
+    await fixture.whenStable();
+  };
+  await run();
+  const fill = (username: string, password: string) => page.form.setValue({ username, password });
+  const tapLogin = async () => {
+    await page.login();
+    await run();
+  };
+  const toastTexts = () => shell.overlays.toasts.map((t) => t.message);
+  return { ...shell, log, auth, profile, fixture, page, el, run, fill, tapLogin, toastTexts };
+}
+
+describe('LoginPage', () => {
+  it('disables the side menu on load', async () => {
+    const { menu } = await setup();
+    expect(menu.history).toEqual(['disable']);
+  });
+
+  it.each([
+    [{ access_token: 'tok' }, [{ op: 'setRoot', page: 'page-home', params: undefined }]],
+    [{ access_token: '' }, []],
+    [{}, []],
+  ])('with %j stored at creation, the stack becomes %j', async (values, calls) => {
+    const { nav } = await setup(values);
+    expect(nav.calls).toEqual(calls);
+  });
+
+  it('shows the heading, the logo, the two inputs and the Login button', async () => {
+    const { el } = await setup();
+    expect(el.querySelector('h1')?.textContent?.trim()).toBe('User login');
+    expect(el.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/logo_dark.png');
+    const inputs = [...el.querySelectorAll('ion-input')].map((i) => ({
+      placeholder: i.getAttribute('placeholder'),
+      type: i.getAttribute('type'),
+    }));
+    expect(inputs).toEqual([
+      { placeholder: 'Email', type: 'email' },
+      { placeholder: 'Password', type: 'password' },
+    ]);
+    // A password input would clear itself on re-editing unless told not to.
+    const password = el.querySelectorAll('ion-input')[1] as HTMLElement & { clearOnEdit?: boolean };
+    expect(password.clearOnEdit).toBe(false);
+    const buttons = [...el.querySelectorAll('ion-button')].map((b) => b.textContent?.trim());
+    expect(buttons).toContain('Login');
+  });
+
+  it('signs in with what was typed into the inputs when Login is tapped', async () => {
+    const { el, auth, run } = await setup();
+    const [user, pass] = [...el.querySelectorAll('ion-input')] as (HTMLElement & {
+      value: string;
+    })[];
+    for (const [input, value] of [
+      [user, 'member@zentavo.test'],
+      [pass, 'demo1234'],
+    ] as const) {
+      input.value = value;
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    }
+    el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await run();
+    expect(auth.login).toHaveBeenCalledWith('member@zentavo.test', 'demo1234');
+  });
+
+  it.each([
+    ['both empty', NO_USERNAME, '', ''],
+    ['the user name empty', NO_USERNAME, '', 'demo1234'],
+    ['the password empty', NO_PASSWORD, 'member@zentavo.test', ''],
+  ])('with %s shows only "%s" and sends nothing', async (_n, text, username, password) => {
+    const { fill, tapLogin, auth, overlays } = await setup();
+    fill(username, password);
+    await tapLogin();
+    expect(
+      overlays.toasts.map(({ message, duration, position }) => ({ message, duration, position })),
+    ).toEqual([{ message: text, duration: 2000, position: 'middle' }]);
+    expect(auth.login).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a five-character user name', 'abcde', 'pw'],
+    ['a user name of blanks', '   ', 'demo1234'],
+    ['values with surrounding blanks', ' member@zentavo.test ', ' demo1234 '],
+    ['a one-character password', 'member@zentavo.test', 'x'],
+  ])('sends %s exactly as typed', async (_n, username, password) => {
+    const { fill, tapLogin, auth, overlays } = await setup();
+    fill(username, password);
+    await tapLogin();
+    expect(auth.login).toHaveBeenCalledWith(username, password);
+    expect(overlays.toasts).toEqual([]);
+  });
+
+  it('on success raises the points signal, then makes the dashboard the root', async () => {
+    const { fill, tapLogin, log, overlays } = await setup();
+    fill('member@zentavo.test', 'demo1234');
+    await tapLogin();
+    expect(log).toEqual(['login', 'pointsUpdated', 'setRoot page-dashboard']);
+    expect(overlays.toasts).toEqual([]);
+    expect(overlays.loadings).toEqual([]);
+  });
+
+  it.each([
+    [401, INVALID],
+    [500, SOMETHING],
+    [403, SOMETHING],
+    [422, SOMETHING],
+    [200, SOMETHING],
+    [-1, SOMETHING],
+    [0, OFFLINE],
+  ])('a failure with status %d shows "%s" and keeps the form', async (status, text) => {
+    const { fill, tapLogin, auth, overlays, page, nav, profile } = await setup();
+    auth.login.mockRejectedValueOnce(new HttpErrorResponse({ status }));
+    fill('member@zentavo.test', 'wrong');
+    await tapLogin();
+    expect(overlays.toasts.map((t) => [t.message, t.duration, t.position])).toEqual([
+      [text, 2000, 'middle'],
+    ]);
+    expect(page.form.getRawValue()).toEqual({ username: 'member@zentavo.test', password: 'wrong' });
+    expect(auth.login).toHaveBeenCalledTimes(1);
+    expect(profile.pointsUpdated).not.toHaveBeenCalled();
+    expect(nav.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a value without status', {}],
+    ['an Error', new Error('offline')],
+    ['nothing at all', undefined],
+    ['a status that is text', { status: '401' }],
+  ])('a failure carrying %s counts as no reply', async (_n, error) => {
+    const { fill, tapLogin, auth, toastTexts } = await setup();
+    auth.login.mockRejectedValueOnce(error);
+    fill('member@zentavo.test', 'demo1234');
+    await tapLogin();
+    expect(toastTexts()).toEqual([OFFLINE]);
+  });
+
+  const expectedForBroken: Record<string, string> = {
+    'HTML body': SOMETHING,
+    '401': INVALID,
+    '403 without error.message': SOMETHING,
+    '422 without errors': SOMETHING,
+    '500': SOMETHING,
+    'no reply': OFFLINE,
+  };
+  it.each(BROKEN_REPLIES.filter((b) => b.status !== undefined))(
+    'a sign-in answered with $name shows its fixed text and the screen stays usable',
+    async ({ name, reply }) => {
+      const { fill, tapLogin, auth, toastTexts, overlays, log } = await setup();
+      const error = await firstValueFrom(reply()).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      auth.login.mockRejectedValueOnce(error);
+      fill('member@zentavo.test', 'demo1234');
+      await tapLogin();
+      expect(toastTexts()).toEqual([expectedForBroken[name]]);
+
+      // Once the toast has gone, a second try goes through.
+      overlays.toasts[0].finish();
+      await tapLogin();
+      expect(log.slice(-3)).toEqual(['login', 'pointsUpdated', 'setRoot page-dashboard']);
+    },
+  );
+
+  it('drops messages while a toast is shown and shows the next one after it has gone', async () => {
+    const { tapLogin, overlays, toastTexts, fill, auth } = await setup();
+    await tapLogin();
+    await tapLogin();
+    await tapLogin();
+    expect(toastTexts()).toEqual([NO_USERNAME]);
+
+    // A failure while the toast is still up is dropped too.
+    auth.login.mockRejectedValueOnce(new HttpErrorResponse({ status: 401 }));
+    fill('member@zentavo.test', 'wrong');
+    await tapLogin();
+    expect(toastTexts()).toEqual([NO_USERNAME]);
+
+    overlays.toasts[0].finish();
+    await settle();
+    fill('member@zentavo.test', '');
+    await tapLogin();
+    expect(toastTexts()).toEqual([NO_USERNAME, NO_PASSWORD]);
+  });
+});
