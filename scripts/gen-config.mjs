@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
-const pick = (name, fallback) => (env[name] !== undefined && env[name] !== '' ? env[name] : fallback);
+const pick = (name, fallback) =>
+  env[name] !== undefined && env[name] !== '' ? env[name] : fallback;
 
 const apiurl = pick('API_URL', 'http://localhost:8787').replace(/\/+$/, '');
 if (!/^https?:\/\/[^/]+$/.test(apiurl)) {

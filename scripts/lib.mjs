@@ -13,7 +13,9 @@ export function ensureDependencies() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing npm dependencies (first run; the SQLite module compiles, about two minutes)...');
+  console.log(
+    'Installing npm dependencies (first run; the SQLite module compiles, about two minutes)...',
+  );
   const ci = existsSync(marker) ? 'install' : 'ci';
   const result = spawnSync('npm', [ci, '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) {
@@ -49,7 +51,10 @@ export function ensureChromium() {
     console.log("Installing Debian's chromium for the browser tests...");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    const install = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+    const install = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      stdio: 'inherit',
+      env,
+    });
     if (install.status === 0) found = findChromium();
   }
   if (!found) {

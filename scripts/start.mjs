@@ -44,5 +44,7 @@ config.on('exit', (code) => {
   start(bin('tsx'), ['server/main.ts', 'serve']);
   start(bin('ng'), ['serve', '--port', appPort, '--host', 'localhost']);
   console.log(`\nThe app will be at http://localhost:${appPort}/ (stand-in API at ${apiUrl}).`);
-  console.log('Demo accounts: member@zentavo.test, unpaid@zentavo.test, nolocation@zentavo.test, password demo1234.\n');
+  console.log(
+    'Demo accounts: member@zentavo.test, unpaid@zentavo.test, nolocation@zentavo.test, password demo1234.\n',
+  );
 });

@@ -12,12 +12,11 @@ async function step(name, command, args, { count, env } = {}) {
   console.log(`\n=== ${name} ===`);
   const { code, output } = await run(command, args, { env });
   const text = stripAnsi(output);
-  if (count) {
-    const { passed, failed } = count(text);
-    totals.passed += passed;
-    totals.failed += failed;
-    if (code !== 0 && failed === 0) totals.failed += 1;
-  }
+  const { passed, failed } = count ? count(text) : { passed: 0, failed: 0 };
+  totals.passed += passed;
+  totals.failed += failed;
+  // A step that fails without a failed test of its own (lint, build, a crash) counts once.
+  if (code !== 0 && failed === 0) totals.failed += 1;
   if (code !== 0) failures.push(name);
   return code;
 }
@@ -33,7 +32,10 @@ const vitest = (text) => {
   return { passed: number(line, /(\d+) passed/), failed: number(line, /(\d+) failed/) };
 };
 // Node's test runner: "# pass 12" / "# fail 0"
-const nodeTest = (text) => ({ passed: number(text, /^# pass (\d+)/m), failed: number(text, /^# fail (\d+)/m) });
+const nodeTest = (text) => ({
+  passed: number(text, /^# pass (\d+)/m),
+  failed: number(text, /^# fail (\d+)/m),
+});
 // Playwright: "  8 passed (16.7s)" / "  1 failed"
 const playwright = (text) => ({
   passed: number(text, /^\s+(\d+) passed/m),
@@ -44,7 +46,10 @@ await step('Build settings', 'node', ['scripts/gen-config.mjs']);
 await step('Lint', bin('eslint'), ['src']);
 await step('Formatting', bin('prettier'), ['--check', 'src', 'server', 'e2e', 'bench', 'scripts']);
 await step('Stand-in API type check', bin('tsc'), ['-p', 'server', '--noEmit']);
-await step('Unit tests', bin('ng'), ['test', '--watch=false'], { count: vitest, env: { CI: 'true' } });
+await step('Unit tests', bin('ng'), ['test', '--watch=false'], {
+  count: vitest,
+  env: { CI: 'true' },
+});
 await step('Stand-in API tests', 'sh', ['-c', 'node --import tsx --test server/test/*.test.ts'], {
   count: nodeTest,
 });
