@@ -11,6 +11,7 @@ import {
   viewChild,
   WritableSignal,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -66,7 +67,7 @@ function wholeSeconds(position: unknown): number {
 /** The ad viewer: plays one advert and, once it has played long enough, lets the member claim it. */
 @Component({
   selector: 'page-advertiesment',
-  imports: [IonContent, IonButton, IonIcon, ProgressiveImageComponent],
+  imports: [NgTemplateOutlet, IonContent, IonButton, IonIcon, ProgressiveImageComponent],
   templateUrl: './advertiesment.page.html',
   styleUrl: './advertiesment.page.scss',
 })
