@@ -650,6 +650,19 @@ describe('AdvertiesmentPage', () => {
       expect(player.getCurrentTime).not.toHaveBeenCalled();
       expect([v.shown('play-btn'), v.shown('claim-btn')]).toEqual([true, false]);
     });
+    it('a player failing while another screen is shown says nothing there', () => {
+      const t = setup();
+      const v = t.open();
+      t.youtube.load();
+      v.screen.ionViewWillLeave();
+      t.youtube.last().options.onError();
+      expect(t.overlays.alerts).toEqual([]);
+      expect(t.overlays.openLoadings()).toEqual([]);
+      // Back on the viewer, "Go to List" is there to leave it.
+      v.screen.ionViewDidEnter();
+      v.goToList()?.click();
+      expect(t.nav.last()).toEqual({ op: 'setRoot', page: 'page-home', params: undefined });
+    });
   });
 
   describe('banners', () => {

@@ -113,6 +113,8 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
   private claiming = false;
   private sorryShown = false;
   private destroyed = false;
+  /** False while another screen is shown above this one. */
+  private active = true;
 
   constructor() {
     addIcons({ 'ios-arrow-down': chevronDownOutline, 'ios-arrow-up': chevronUpOutline });
@@ -134,7 +136,12 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
       });
   }
 
+  ionViewDidEnter(): void {
+    this.active = true;
+  }
+
   ionViewWillLeave(): void {
+    this.active = false;
     this.stopTimer();
     this.clearReadyWatch();
     // The player takes commands only once it is ready.
@@ -335,7 +342,8 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
     if (this.destroyed) return;
     this.clearReadyWatch();
     this.dismissLoading();
-    if (this.sorryShown) return;
+    // Not over another screen: the member meets the viewer's "Go to List" on return.
+    if (this.sorryShown || !this.active) return;
     this.sorryShown = true;
     void this.overlays.alert({ header: SORRY, subHeader: TRY_AGAIN, buttons: [{ text: 'Ok' }] });
   }
