@@ -1,4 +1,7 @@
-// Generated demo pictures: colourful gradients with simple shapes, encoded as JPEG in pure JS.
+// Demo pictures: rendered files from demo-pictures/ (made by scripts/render-demo-pictures.mjs),
+// or, for records without a file, colourful gradients with simple shapes encoded as JPEG in pure JS.
+import fs from 'node:fs';
+import path from 'node:path';
 import jpeg from 'jpeg-js';
 
 type Rgb = [number, number, number];
@@ -158,14 +161,52 @@ function render(kind: PictureKind, id: number): Raster {
   }
 }
 
-/** Renders pictures on first request and keeps the JPEG bytes for later ones. */
-export function createPictureCache() {
+/** Folder of the rendered demo pictures that ship with the server. */
+export const DEMO_PICTURES_DIR = path.join(__dirname, 'demo-pictures');
+
+const FOLDERS: Record<PictureKind, string> = {
+  ad: 'ads',
+  banner: 'banners',
+  slider: 'sliders',
+  'slider-blur': 'sliders',
+  person: 'people',
+  avatar: 'avatars',
+};
+
+/**
+ * Name of a kind's picture inside the demo-pictures folder, e.g. `sliders/3-blur.jpg`. It is built
+ * only from the fixed folder names and a whole number, so nothing from a request reaches the path.
+ */
+export function demoPictureFile(kind: PictureKind, id: number): string | null {
+  if (kind === 'avatar') return 'avatars/default.jpg';
+  if (!Number.isSafeInteger(id) || id < 1) return null;
+  return `${FOLDERS[kind]}/${id}${kind === 'slider-blur' ? '-blur' : ''}.jpg`;
+}
+
+/** The rendered picture's bytes, or null when there is none (or it is not a JPEG). */
+function readDemoPicture(dir: string, kind: PictureKind, id: number): Buffer | null {
+  const file = demoPictureFile(kind, id);
+  if (!file) return null;
+  try {
+    const bytes = fs.readFileSync(path.join(dir, file));
+    // A JPEG starts with the SOI marker FF D8; anything else falls back to a generated picture.
+    return bytes.length > 2 && bytes[0] === 0xff && bytes[1] === 0xd8 ? bytes : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Pictures by kind and id: the rendered file from `dir` when there is one, otherwise a generated
+ * picture. Either is read or rendered on first request and kept in memory for later ones.
+ */
+export function createPictureCache(dir: string = DEMO_PICTURES_DIR) {
   const cache = new Map<string, Buffer>();
   return (kind: PictureKind, id: number): Buffer => {
     const key = `${kind}:${id}`;
     let jpegBytes = cache.get(key);
     if (!jpegBytes) {
-      jpegBytes = jpeg.encode(render(kind, id), 85).data;
+      jpegBytes = readDemoPicture(dir, kind, id) ?? jpeg.encode(render(kind, id), 85).data;
       cache.set(key, jpegBytes);
     }
     return jpegBytes;

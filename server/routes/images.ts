@@ -1,4 +1,4 @@
-// Public pictures of adverts, banners, sliders and people, generated on demand.
+// Public pictures of adverts, banners, sliders and people: rendered demo files, else generated.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context';
 import { notFound } from '../errors';
