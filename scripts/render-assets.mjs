@@ -3,6 +3,7 @@
 // slider placeholder) from the small SVG designs below with headless Chromium,
 // into src/assets/imgs/. The outputs are committed; run this again only after
 // changing a design:  node scripts/render-assets.mjs
+import { brandMark } from './brand-mark.mjs';
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,20 +17,6 @@ const INK = '#1f2a44';
 const BLUE = '#2f6ad2';
 const INDIGO = '#3f51b5';
 const FONT = `'Liberation Sans', 'DejaVu Sans', Arial, sans-serif`;
-
-/** The app's own mark: a rounded tile with a play triangle and a coin. */
-const mark = (size, opacity = 1) => `
-  <svg width="${size}" height="${size}" viewBox="0 0 100 100" opacity="${opacity}">
-    <defs>
-      <linearGradient id="m" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${BLUE}"/><stop offset="1" stop-color="${INDIGO}"/>
-      </linearGradient>
-    </defs>
-    <rect x="4" y="4" width="92" height="92" rx="24" fill="url(#m)"/>
-    <path d="M38 28 L72 50 L38 72 Z" fill="#fff" stroke="#fff" stroke-width="6" stroke-linejoin="round"/>
-    <circle cx="74" cy="74" r="15" fill="#ffc107" stroke="#fff" stroke-width="4"/>
-    <text x="74" y="80" font-family="${FONT}" font-size="17" font-weight="700" text-anchor="middle" fill="${INK}">Z</text>
-  </svg>`;
 
 const page = (body, { width, height, background = 'transparent' }) => `<!doctype html>
 <html><head><meta charset="utf-8"><style>
@@ -80,7 +67,7 @@ const designs = [
     height: 120,
     html: page(
       `<div style="display:flex;align-items:center;gap:14px">
-         ${mark(84)}
+         ${brandMark(84, { font: FONT, id: 'm' })}
          <span style="font-size:62px;font-weight:700;color:${INK};letter-spacing:-1px">Zentavo</span>
        </div>`,
       { width: 360, height: 120 },
@@ -178,7 +165,7 @@ const designs = [
     background: '#e9edf3',
     html: page(
       `<div style="display:flex;align-items:center;gap:18px;opacity:.35">
-         ${mark(96, 0.7)}
+         ${brandMark(96, { opacity: 0.7, font: FONT, id: 'm' })}
          <span style="font-size:64px;font-weight:700;color:#8a96ad">Zentavo</span>
        </div>`,
       {

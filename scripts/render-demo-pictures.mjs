@@ -9,6 +9,7 @@
 //
 // Titles and ids come from the seed itself: the demo data is written into an in-memory database
 // exactly as the server does on first start, so every id here is the id the server hands out.
+import { brandMark } from './brand-mark.mjs';
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -69,20 +70,6 @@ const page = (width, height, css, body) => `<!doctype html>
   svg { display: block; }
   ${css}
 </style></head><body>${body}</body></html>`;
-
-/** The service's own mark: a rounded tile with a play triangle and a coin. */
-const zentavoMark = (size) => `
-  <svg width="${size}" height="${size}" viewBox="0 0 100 100">
-    <defs>
-      <linearGradient id="zm" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${BLUE}"/><stop offset="1" stop-color="${INDIGO}"/>
-      </linearGradient>
-    </defs>
-    <rect x="4" y="4" width="92" height="92" rx="24" fill="url(#zm)"/>
-    <path d="M38 28 L72 50 L38 72 Z" fill="#fff" stroke="#fff" stroke-width="6" stroke-linejoin="round"/>
-    <circle cx="74" cy="74" r="15" fill="${AMBER}" stroke="#fff" stroke-width="4"/>
-    <text x="74" y="80" font-family="${SANS}" font-size="17" font-weight="700" text-anchor="middle" fill="${INK}">Z</text>
-  </svg>`;
 
 /** A gold coin with a "Z", the points symbol used across the sliders. */
 const coin = (size, extra = '') => `
@@ -691,7 +678,7 @@ function serviceBanner(banner, action) {
     : `<div class="c1" style="top:50px;right:70px">${phoneArt(150, 260)}</div>${coin(80, 'class="c2" style="right:220px;top:230px"')}`;
   const body = `
     <div class="dots"></div>
-    <div class="brand">${zentavoMark(38)}<span>Zentavo</span></div>
+    <div class="brand">${brandMark(38, { font: SANS, id: 'zm' })}<span>Zentavo</span></div>
     <h1>${esc(headline)}</h1>
     <div class="sub">${esc(sub)}</div>
     <div class="cta">${action.icon(INK)}<span>${action.label}</span></div>
@@ -860,7 +847,7 @@ function sliderPicture(slider) {
   const body = `
     <div class="blob"></div>
     ${slide.art()}
-    <div class="brand">${zentavoMark(44)}<span>Zentavo</span></div>
+    <div class="brand">${brandMark(44, { font: SANS, id: 'zm' })}<span>Zentavo</span></div>
     <div class="col">
       <div class="kicker">${esc(slide.kicker)}</div>
       <h1>${esc(slide.headline)}</h1>
