@@ -11,20 +11,9 @@ import { AuthProvider } from '../providers/auth/auth.provider';
 import { FcmProvider } from '../providers/fcm/fcm.provider';
 import { ProfileStatusProvider } from '../providers/profile-status/profile-status.provider';
 import type { UserProfile } from '../providers/profile-status/user-profile';
-import { settle, shellFakes } from '../testing/fakes';
+import { deferred, settle, shellFakes } from '../testing/fakes';
 import { AppRoot } from './app-root';
 import { provideIonic } from './ionic-config';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  const d = {} as Deferred<T>;
-  d.promise = new Promise<T>((resolve, reject) => Object.assign(d, { resolve, reject }));
-  return d;
-}
 
 const unpaid: UserProfile = {
   id: 7,

@@ -9,22 +9,11 @@ import { DevicePlatform, PlatformName } from '../../platform/device/device-platf
 import { PushAdapter, PushMessage } from '../../platform/push/push.adapter';
 import { KeyValueStore } from '../../platform/store/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store';
-import { settle } from '../../testing/fakes';
+import { deferred, Deferred, settle } from '../../testing/fakes';
 import { FcmProvider } from './fcm.provider';
 
 const API = 'https://api.zentavo.test';
 const TOKEN_PATH = `${API}/api/user/token/app`;
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  const d = {} as Deferred<T>;
-  d.promise = new Promise<T>((resolve, reject) => Object.assign(d, { resolve, reject }));
-  return d;
-}
 
 /** The push facility, answering each request when the test says so. */
 class FakePush {
