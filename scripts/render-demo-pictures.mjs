@@ -20,18 +20,19 @@ const out = join(root, 'server', 'demo-pictures');
 const QUALITY = 70;
 const MAX_TOTAL_BYTES = 2.5 * 1024 * 1024;
 
-let openDatabase;
+let openDatabase, seedDemoData;
 try {
   ({ openDatabase } = await import(pathToFileURL(join(root, 'server', 'db.ts')).href));
+  ({ seedDemoData } = await import(pathToFileURL(join(root, 'server', 'seed.ts')).href));
 } catch (err) {
-  console.error('Could not load server/db.ts; run this with: node --import tsx', err.message);
+  console.error('Could not load the server modules; run this with: node --import tsx', err.message);
   process.exit(1);
 }
 
 // ---------------------------------------------------------------------------------------------
 // Demo data, read back from a freshly seeded in-memory database.
 
-const db = openDatabase(':memory:', { now: () => Date.UTC(2026, 5, 17, 6) });
+const db = openDatabase(':memory:', { now: () => Date.UTC(2026, 5, 17, 6), seed: seedDemoData });
 const adverts = db.prepare(`SELECT id, title, description FROM adverts ORDER BY id`).all();
 const banners = db
   .prepare(

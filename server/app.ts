@@ -12,10 +12,11 @@ import { registerImageRoutes } from './routes/images';
 import { registerOauthRoutes } from './routes/oauth';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerUserRoutes } from './routes/user';
+import { seedDemoData } from './seed';
 import type { Settings } from './settings';
 
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
-  const db = openDatabase(settings.dbPath, { now: settings.now });
+  const db = openDatabase(settings.dbPath, { now: settings.now, seed: seedDemoData });
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: settings.bodyLimitBytes,

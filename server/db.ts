@@ -1,8 +1,8 @@
 // SQLite storage: schema migrations and opening (and first-time seeding) of the database file.
+// The seeding is handed in by the caller, so storage does not depend on the demo data.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { seedDemoData } from './seed';
 
 export type Db = Database.Database;
 
@@ -137,6 +137,8 @@ function migrate(db: Db): void {
 
 export interface OpenOptions {
   now: () => number;
+  /** Fills a new database, once, in the transaction that marks it seeded. */
+  seed: (db: Db, now: number) => void;
 }
 
 /** Opens (creating the file and folder if needed), migrates and, on first use, seeds the database. */
@@ -151,7 +153,7 @@ export function openDatabase(dbPath: string, options: OpenOptions): Db {
     const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seeded_at'`).get();
     if (!seeded) {
       db.transaction(() => {
-        seedDemoData(db, options.now());
+        options.seed(db, options.now());
         db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded_at', ?)`).run(
           new Date(options.now()).toISOString(),
         );

@@ -1,6 +1,7 @@
 // Command line of the stand-in API: serve (default), reset, confirm-payment EMAIL.
 import { buildServer } from './app';
 import { deleteDatabase, openDatabase } from './db';
+import { seedDemoData } from './seed';
 import { loadSettings } from './settings';
 
 const USAGE = 'Usage: tsx server/main.ts [serve | reset | confirm-payment EMAIL]';
@@ -36,7 +37,7 @@ async function serve(): Promise<void> {
 function reset(): void {
   const settings = loadSettings();
   deleteDatabase(settings.dbPath);
-  openDatabase(settings.dbPath, { now: settings.now }).close();
+  openDatabase(settings.dbPath, { now: settings.now, seed: seedDemoData }).close();
   console.log(`Database ${settings.dbPath} reset and seeded with demo data.`);
 }
 
@@ -46,7 +47,7 @@ function confirmPayment(email: string | undefined): number {
     return 1;
   }
   const settings = loadSettings();
-  const db = openDatabase(settings.dbPath, { now: settings.now });
+  const db = openDatabase(settings.dbPath, { now: settings.now, seed: seedDemoData });
   try {
     const member = db
       .prepare<[string], { id: number; email: string }>(

@@ -1,6 +1,7 @@
 // Demo data written into a new database: members, adverts, banners, sliders and some history.
 import { hashSecret } from './auth';
 import type { Db } from './db';
+import { splitPoints } from './points';
 import { DAY_MS, colomboTime, startOfDay, startOfMonth } from './time';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -519,11 +520,4 @@ export function seedDemoData(db: Db, now: number): void {
       claimTimes[index],
     );
   });
-}
-
-/** Divides an advert's points over the three balances: half cash, 30% store, the rest reload. */
-export function splitPoints(points: number): { cash: number; store: number; rld: number } {
-  const cash = Math.floor(points / 2);
-  const store = Math.floor((points * 3) / 10);
-  return { cash, store, rld: points - cash - store };
 }

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Context, type IdParams, idParams } from '../context';
 import { notFound, refused } from '../errors';
-import { splitPoints } from '../seed';
+import { splitPoints } from '../points';
 import { SERVICE_TIMEZONE, formatColombo } from '../time';
 
 export const PER_PAGE = 10;

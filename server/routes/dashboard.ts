@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { notFound } from '../errors';
+import { type Balances, pointTotal } from '../points';
 import { DAY_MS, startOfDay, startOfMonth, startOfWeek } from '../time';
 
 // Completion targets: adverts a member is encouraged to watch per week and per month.
@@ -21,7 +22,7 @@ export function registerDashboardRoutes(
   const slidersAt = db.prepare<[string], { id: number }>(
     `SELECT id FROM sliders WHERE placement = ? ORDER BY position, id`,
   );
-  const balances = db.prepare<[number], { cash: number; store: number; rld: number }>(
+  const balances = db.prepare<[number], Balances>(
     `SELECT cash_points AS cash, store_points AS store, rld_points AS rld FROM members WHERE id = ?`,
   );
   const claimsBetween = db.prepare<[number, number, number], { points: number; count: number }>(
@@ -62,7 +63,7 @@ export function registerDashboardRoutes(
     return {
       data: {
         point_balance: {
-          total: b.cash + b.store + b.rld,
+          total: pointTotal(b),
           cash: b.cash,
           reload: b.rld,
           store: b.store,

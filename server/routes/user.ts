@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Context, type IdParams, idParams } from '../context';
 import { notFound, refused } from '../errors';
+import { pointTotal } from '../points';
 
 interface MemberRow {
   id: number;
@@ -72,8 +73,7 @@ export function registerUserRoutes(app: FastifyInstance, { db, settings }: Conte
       latitude: m.latitude,
       longitude: m.longitude,
       is_paid: m.is_paid === 1,
-      // The total is always derived, so it can never drift from its three parts.
-      point_balance: m.cash_points + m.store_points + m.rld_points,
+      point_balance: pointTotal({ cash: m.cash_points, store: m.store_points, rld: m.rld_points }),
       cash_points_balance: m.cash_points,
       store_points_balance: m.store_points,
       rld_points_balance: m.rld_points,
