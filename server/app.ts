@@ -45,7 +45,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   app.get('/health', async () => ({ ok: true }));
   registerOauthRoutes(app, ctx);
-  registerImageRoutes(app, ctx);
+  registerImageRoutes(app);
 
   await app.register(async (member) => {
     member.addHook('onRequest', authenticate(db, settings.now));

@@ -1,9 +1,13 @@
-// Public pictures of adverts, banners, sliders and people: rendered demo files, else generated.
+// Public pictures of adverts, banners, sliders and people: the committed files in demo-pictures/,
+// drawn by scripts/render-demo-pictures.mjs. A picture without a file is a 404.
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Context } from '../context';
 import { notFound } from '../errors';
-import { type PictureKind, createPictureCache } from '../images';
 
+export const DEMO_PICTURES_DIR = path.join(__dirname, '..', 'demo-pictures');
+
+// The folder and file name are checked here, so a request can only name a file in these folders.
 const pictureParams = {
   type: 'object',
   required: ['kind', 'file'],
@@ -13,39 +17,28 @@ const pictureParams = {
   },
 } as const;
 
-export function registerImageRoutes(app: FastifyInstance, { db }: Context): void {
-  const picture = createPictureCache();
-  // Only pictures of records that exist are served, which also bounds the cache.
-  const exists: Record<string, (id: number) => boolean> = {
-    ads: (id) => !!db.prepare(`SELECT 1 FROM adverts WHERE id = ?`).get(id),
-    banners: (id) => !!db.prepare(`SELECT 1 FROM banners WHERE id = ?`).get(id),
-    sliders: (id) => !!db.prepare(`SELECT 1 FROM sliders WHERE id = ?`).get(id),
-    people: (id) => !!db.prepare(`SELECT 1 FROM members WHERE id = ?`).get(id),
-  };
-  const kinds: Record<string, PictureKind> = {
-    ads: 'ad',
-    banners: 'banner',
-    sliders: 'slider',
-    people: 'person',
-  };
+async function sendPicture(reply: FastifyReply, file: string) {
+  let bytes: Buffer;
+  try {
+    bytes = await fs.readFile(path.join(DEMO_PICTURES_DIR, file));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') throw notFound();
+    throw err;
+  }
+  return reply
+    .header('Content-Type', 'image/jpeg')
+    .header('Cache-Control', 'public, max-age=86400')
+    .send(bytes);
+}
 
-  const send = (reply: FastifyReply, bytes: Buffer) =>
-    reply
-      .header('Content-Type', 'image/jpeg')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(bytes);
-
+export function registerImageRoutes(app: FastifyInstance): void {
   app.get<{ Params: { kind: string; file: string } }>(
     '/imgs/:kind/:file',
     { schema: { params: pictureParams } },
-    async (request, reply) => {
-      const { kind, file } = request.params;
-      const blurred = file.endsWith('-blur.jpg');
-      const id = Number(file.slice(0, file.indexOf(blurred ? '-blur' : '.')));
-      if ((blurred && kind !== 'sliders') || !exists[kind](id)) throw notFound();
-      return send(reply, picture(blurred ? 'slider-blur' : kinds[kind], id));
-    },
+    async (request, reply) => sendPicture(reply, `${request.params.kind}/${request.params.file}`),
   );
 
-  app.get('/avatars/default.jpg', async (_request, reply) => send(reply, picture('avatar', 0)));
+  app.get('/avatars/default.jpg', async (_request, reply) =>
+    sendPicture(reply, 'avatars/default.jpg'),
+  );
 }
