@@ -3,19 +3,17 @@
 // slider placeholder) from the small SVG designs below with headless Chromium,
 // into src/assets/imgs/. The outputs are committed; run this again only after
 // changing a design:  node scripts/render-assets.mjs
-import { brandMark } from './brand-mark.mjs';
-import { mkdirSync, statSync } from 'node:fs';
+import { BRAND, brandMark } from './brand-mark.mjs';
+import { statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { withRenderer } from './render-pages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'src', 'assets', 'imgs');
 const MAX_BYTES = 40 * 1024;
 
-const INK = '#1f2a44';
-const BLUE = '#2f6ad2';
-const INDIGO = '#3f51b5';
+const { ink: INK, blue: BLUE, indigo: INDIGO } = BRAND;
 const FONT = `'Liberation Sans', 'DejaVu Sans', Arial, sans-serif`;
 
 const page = (body, { width, height, background = 'transparent' }) => `<!doctype html>
@@ -145,7 +143,6 @@ const designs = [
     file: 'steps/step3.jpg',
     width: 120,
     height: 120,
-    background: '#ffffff',
     html: page(
       step(
         3,
@@ -162,7 +159,6 @@ const designs = [
     file: 'slider_placeholder.jpeg',
     width: 800,
     height: 450,
-    background: '#e9edf3',
     html: page(
       `<div style="display:flex;align-items:center;gap:18px;opacity:.35">
          ${brandMark(96, { opacity: 0.7, font: FONT, id: 'm' })}
@@ -177,34 +173,14 @@ const designs = [
   },
 ];
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-});
-try {
-  for (const design of designs) {
-    const tab = await browser.newPage({
-      viewport: { width: design.width, height: design.height },
-      deviceScaleFactor: 1,
-    });
-    await tab.setContent(design.html);
-    const path = join(out, design.file);
-    mkdirSync(dirname(path), { recursive: true });
-    const jpeg = /\.jpe?g$/.test(design.file);
-    await tab.screenshot({
-      path,
-      type: jpeg ? 'jpeg' : 'png',
-      ...(jpeg ? { quality: 82 } : { omitBackground: true }),
-    });
-    await tab.close();
-    const bytes = statSync(path).size;
-    console.log(
-      `${design.file}  ${design.width}x${design.height}  ${(bytes / 1024).toFixed(1)} kB`,
-    );
+await withRenderer(async (shoot) => {
+  for (const { file, width, height, html } of designs) {
+    await shoot({ html, width, height, path: join(out, file), quality: 82 });
+    const bytes = statSync(join(out, file)).size;
+    console.log(`${file}  ${width}x${height}  ${(bytes / 1024).toFixed(1)} kB`);
     if (bytes > MAX_BYTES) {
-      console.error(`${design.file} is larger than ${MAX_BYTES / 1024} kB`);
+      console.error(`${file} is larger than ${MAX_BYTES / 1024} kB`);
       process.exitCode = 1;
     }
   }
-} finally {
-  await browser.close();
-}
+});

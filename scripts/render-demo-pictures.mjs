@@ -1,19 +1,22 @@
 #!/usr/bin/env node
-// Renders the stand-in API's demo pictures (advert thumbnails, banners, sliders with their blurred
+// Draws the stand-in API's demo pictures (advert thumbnails, banners, sliders with their blurred
 // previews, people's avatars and the default avatar) from small HTML/SVG designs with headless
-// Chromium, into server/demo-pictures/. The server serves these files and falls back to generated
-// pictures for records that have none. The outputs are committed; run this again after changing a
-// design or the demo data in server/seed.ts:
+// Chromium, into server/demo-pictures/, which the server serves as they are. The pictures are
+// committed; run this again after changing a design or the demo data in server/seed.ts (the API
+// tests fail while a seeded record has no picture):
 //
-//   node --import tsx scripts/render-demo-pictures.mjs [--contact-sheet /tmp/sheet.png]
+//   node --import tsx scripts/render-demo-pictures.mjs
+//
+// With Debian's chromium and fonts-noto-core this draws the committed files byte for byte; without
+// the Noto fonts the Sinhala and Tamil words come out as boxes.
 //
 // Titles and ids come from the seed itself: the demo data is written into an in-memory database
 // exactly as the server does on first start, so every id here is the id the server hands out.
-import { brandMark } from './brand-mark.mjs';
-import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { BRAND, brandMark } from './brand-mark.mjs';
+import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
+import { withRenderer } from './render-pages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'server', 'demo-pictures');
@@ -52,10 +55,7 @@ const DISPLAY = `'Noto Sans Display', 'Noto Sans', 'Liberation Sans', sans-serif
 const SERIF = `'Noto Serif', 'Liberation Serif', serif`;
 const LOCAL = `'Noto Sans Sinhala', 'Noto Sans Tamil', ${SANS}`;
 
-const BLUE = '#2f6ad2';
-const INDIGO = '#3f51b5';
-const AMBER = '#ffc107';
-const INK = '#1f2a44';
+const { blue: BLUE, indigo: INDIGO, amber: AMBER, ink: INK } = BRAND;
 
 const esc = (s) =>
   String(s).replace(
@@ -245,221 +245,61 @@ const MOTIFS = {
     <circle cx="50" cy="52" r="10" fill="${a}"/>`,
 };
 
-// Look of each advertiser: which drawing, and its colours [dark, light, accent].
-const THEMES = [
-  [/tea/i, 'cup', ['#0b4d33', '#2f9e5b', '#f6d365']],
-  [/4g|data/i, 'signal', ['#8a0f3c', '#e0315f', '#ffe1ea']],
-  [/mobitel|saver/i, 'signal', ['#0b3d91', '#1fa2e0', '#c9f0ff']],
-  [/perahera/i, 'elephant', ['#5a1d6e', '#c0398b', '#ffcf4d']],
-  [/spice|curry/i, 'bowl', ['#8c2f0b', '#e0792b', '#f9c74f']],
-  [/coconut/i, 'palm', ['#1d5c4a', '#56b37e', '#e9c46a']],
-  [/bank|savings/i, 'bank', ['#0e2a5c', '#2b6cb0', '#f6c343']],
-  [/lunch|bojun/i, 'plate', ['#7a3e0c', '#d9822b', '#f4a261']],
-  [/fort|boutique/i, 'lighthouse', ['#0a3d62', '#3c91c9', '#ffd166']],
-  [/rice/i, 'grain', ['#6b2e12', '#b5651d', '#f2c14e']],
-  [/water/i, 'drop', ['#045a8d', '#35a7d9', '#e0f6ff']],
-  [/three-wheeler|motors/i, 'tuk', ['#7c1d1d', '#e63946', '#ffd166']],
-  [/surf/i, 'wave', ['#005f73', '#0a9396', '#ffe8a3']],
-  [/saree|handloom/i, 'fabric', ['#6d1b4a', '#c2185b', '#ffd54f']],
-  [/hamper|avurudu/i, 'gift', ['#7a1f1f', '#d64545', '#ffd166']],
-  [/seafood/i, 'fish', ['#0b4f6c', '#2a9d8f', '#ffb4a2']],
-  [/cardamom/i, 'pod', ['#1b4332', '#52b788', '#d8f3dc']],
-  [/rail|train/i, 'train', ['#5b1a0d', '#b23a1a', '#ffd8a8']],
-  [/mango/i, 'mango', ['#7f4f00', '#f4a300', '#52b788']],
-  [/ayurveda|retreat/i, 'lotus', ['#3c1f5c', '#8e5bb5', '#f9c5d1']],
-  [/slipper/i, 'slipper', ['#1e3a5f', '#3a7bd5', '#ffffff']],
-  [/gem/i, 'gem', ['#0d1b5e', '#3949ab', '#a5c8ff']],
-  [/strawberr/i, 'berry', ['#7a0c1e', '#e63950', '#52b788']],
-  [/whale/i, 'whale', ['#012a4a', '#2a6f97', '#a9d6e5']],
-  [/milk/i, 'bottle', ['#0d47a1', '#42a5f5', '#ffca28']],
-  [/batik/i, 'fabric', ['#3b1f5f', '#f57c00', '#ffe082']],
-  [/garden|nursery/i, 'flower', ['#1b5e20', '#66bb6a', '#ffeb3b']],
-  [/fibre|broadband/i, 'wifi', ['#102a5c', '#1e88e5', '#7cf0b5']],
-  [/lantern|vesak/i, 'lantern', ['#3d1466', '#7b2cbf', '#ffd60a']],
-  [/dansal|poson/i, 'bowl', ['#6b3a00', '#d08c16', '#fff1c1']],
-  [/book|school/i, 'book', ['#0f4c5c', '#e36414', '#fff3b0']],
-  [/umbrella|monsoon/i, 'umbrella', ['#1d3557', '#457b9d', '#f1faee']],
-];
+const motif = (name, size, c, a, extra = '') =>
+  `<svg width="${size}" height="${size}" viewBox="0 0 100 100" ${extra}>${MOTIFS[name](c, a)}</svg>`;
+
+// The look of each advert of the seed, by title: its drawing (a name in MOTIFS) in colours
+// dark, light and accent, the thumbnail's tagline and the headlines of its two banner designs.
+// An advert without a row gets a star and the first clause of its description.
+const LOOKS = new Map(
+  `
+Ceylon Tea Fresh Brew | cup | #0b4d33 #2f9e5b #f6d365 | High-grown, packed fresh | Fresh from the hills to your cup | Taste the high-grown difference
+Dialog 4G Data Bonanza | signal | #8a0f3c #e0315f #ffe1ea | Double data this season | Double data on every 4G pack | Dial *678# and enjoy
+Mobitel Super Saver Pack | signal | #0b3d91 #1fa2e0 #c9f0ff | Unlimited calls + 5 GB | Unlimited calls & 5 GB for Rs. 399 | Talk more, pay less every month
+Kandy Perahera Holiday Deals | elephant | #5a1d6e #c0398b #ffcf4d | Front-row Perahera seats | 3 nights in Kandy with Perahera seats | Limited rooms for Esala season
+Lanka Spice Curry Powder | bowl | #8c2f0b #e0792b #f9c74f | Roasted the traditional way | The secret of a perfect Sunday curry | Small-batch roasted spices
+Serendib Coconut Oil | palm | #1d5c4a #56b37e #e9c46a | Cold-pressed & pure | Cold-pressed from fresh coconuts | Pure goodness for the whole family
+Colombo City Bank Savings | bank | #0e2a5c #2b6cb0 #f6c343 | Rs. 1,000 gift for your child | Open a Lakdaru account today | Save for their future, from Rs. 500
+Hela Bojun Lunch Special | plate | #7a3e0c #d9822b #f4a261 | Village-made rice & curry | Rice & curry made with love | Kurakkan roti & kola kenda daily
+Galle Fort Boutique Stays | lighthouse | #0a3d62 #3c91c9 #ffd166 | Stay 3 nights, pay for 2 | Your third night inside the Fort is free | Colonial charm by the ramparts
+Ruhuna Red Rice | grain | #6b2e12 #b5651d #f2c14e | Heirloom rice from the south | Unpolished red rice, full of flavour | Rich in fibre, grown in Ruhuna
+Sigiriya Mineral Water | drop | #045a8d #35a7d9 #e0f6ff | Naturally filtered | Stay cool this Avurudu season | Filtered through ancient rock
+Island Motors Three-Wheeler Lease | tuk | #7c1d1d #e63946 #ffd166 | Down payment from Rs. 95,000 | Drive your own three-wheeler | Easy monthly instalments
+Arugam Bay Surf School | wave | #005f73 #0a9396 #ffe8a3 | Beginner lessons daily | Catch your first wave this season | Boards & rash guards included
+Lakpahana Handloom Sarees | fabric | #6d1b4a #c2185b #ffd54f | New wedding collection | Handwoven sarees with natural dyes | The new wedding collection is here
+Sathosa Avurudu Hampers | gift | #7a1f1f #d64545 #ffd166 | Delivered island-wide | Avurudu hampers to your door | Kavili & kiribath essentials in one box
+Pearl Bay Fresh Seafood | fish | #0b4f6c #2a9d8f #ffb4a2 | On ice within 6 hours | Lagoon prawns & crabs, on ice | From Negombo to your kitchen today
+Uva Highlands Cardamom | pod | #1b4332 #52b788 #d8f3dc | For milk tea & watalappan | Green cardamom from Badulla | The aroma of Uva in every cup
+Lanka Rail Weekend Trains | train | #5b1a0d #b23a1a #ffd8a8 | Ella line weekend specials | Observation saloon seats online | Weekend specials every Friday
+Jaffna Mango Festival | mango | #7f4f00 #f4a300 #52b788 | Karuthakolomban season | Karuthakolomban mangoes are here | Festival prices all month long
+Mihintale Ayurveda Retreat | lotus | #3c1f5c #8e5bb5 #f9c5d1 | 7-day herbal healing | Seven days of herbal healing | Rest in a peaceful forest retreat
+Kelani Valley Rubber Slippers | slipper | #1e3a5f #3a7bd5 #ffffff | Buy 2, get 1 free | Buy two pairs, get a third free | Soft, durable, made in Sri Lanka
+Ratnapura Gem Expo | gem | #0d1b5e #3949ab #a5c8ff | Certified blue sapphires | Certified sapphires from Ratnapura | Blue sapphires & cat's eyes
+Nuwara Eliya Strawberry Farm | berry | #7a0c1e #e63950 #52b788 | Pick your own, every day | Pick your own strawberries | Open every day in Little England
+Trinco Whale Watching Tours | whale | #012a4a #2a6f97 #a9d6e5 | Blue whales & dolphins | Meet the blue whales of Trinco | Morning boats with marine guides
+Lion Kids Milk Powder | bottle | #0d47a1 #42a5f5 #ffca28 | Free school bag coupons | Vitamins for growing children | Collect coupons for a free school bag
+Matara Batik House | fabric | #3b1f5f #f57c00 #ffe082 | Hand-drawn southern batik | Bright hand-drawn batik shirts | Batik from the southern coast
+Peradeniya Garden Nursery | flower | #1b5e20 #66bb6a #ffeb3b | Orchids & fruit plants | Orchids, anthuriums & fruit plants | Grown beside the botanic gardens
+SLT Fibre Home Broadband | wifi | #102a5c #1e88e5 #7cf0b5 | Up to 300 Mbps | Home fibre up to 300 Mbps | Free installation this month
+Vesak Lantern Workshop | lantern | #3d1466 #7b2cbf #ffd60a | Build an atapattama | Make a Vesak lantern together | A family lantern workshop
+Poson Dansal Rice Drive | grain | #6b2e12 #b5651d #f2c14e | Support community dansal | Give rice for Poson dansal | Support dansal across Anuradhapura
+Back to School Book Sale | book | #0f4c5c #e36414 #fff3b0 | Last year's prices | Books & bags at last year's prices | Ready for the new school term
+Monsoon Umbrella Offer | umbrella | #1d3557 #457b9d #f1faee | Half price umbrellas | Sturdy umbrellas at half price | Ready for the monsoon rains
+`
+    .trim()
+    .split('\n')
+    .map((row) => {
+      const [title, drawing, colours, tagline, ...headlines] = row.split(' | ');
+      if (!MOTIFS[drawing] || headlines.length !== 2) throw new Error(`Bad look row: ${row}`);
+      return [title, { motif: drawing, colours: colours.split(' '), tagline, headlines }];
+    }),
+);
 const FALLBACK_PALETTES = [
   ['#1d3557', '#457b9d', '#ffd166'],
   ['#5f0f40', '#9a031e', '#fb8b24'],
   ['#14532d', '#16a34a', '#fde68a'],
   ['#312e81', '#6366f1', '#fcd34d'],
 ];
-
-function themeOf(id, title) {
-  const hit = THEMES.find(([pattern]) => pattern.test(title));
-  if (hit) return { motif: hit[1], colours: hit[2] };
-  return { motif: 'star', colours: FALLBACK_PALETTES[id % FALLBACK_PALETTES.length] };
-}
-
-const motif = (name, size, c, a, extra = '') =>
-  `<svg width="${size}" height="${size}" viewBox="0 0 100 100" ${extra}>${MOTIFS[name](c, a)}</svg>`;
-
-// Short copy per advert: a tagline for the thumbnail and headlines for its banners. Adverts not
-// listed here use their title and the first clause of their description.
-const COPY = {
-  'Ceylon Tea Fresh Brew': [
-    'High-grown, packed fresh',
-    'Fresh from the hills to your cup',
-    'Taste the high-grown difference',
-  ],
-  'Dialog 4G Data Bonanza': [
-    'Double data this season',
-    'Double data on every 4G pack',
-    'Dial *678# and enjoy',
-  ],
-  'Mobitel Super Saver Pack': [
-    'Unlimited calls + 5 GB',
-    'Unlimited calls & 5 GB for Rs. 399',
-    'Talk more, pay less every month',
-  ],
-  'Kandy Perahera Holiday Deals': [
-    'Front-row Perahera seats',
-    '3 nights in Kandy with Perahera seats',
-    'Limited rooms for Esala season',
-  ],
-  'Lanka Spice Curry Powder': [
-    'Roasted the traditional way',
-    'The secret of a perfect Sunday curry',
-    'Small-batch roasted spices',
-  ],
-  'Serendib Coconut Oil': [
-    'Cold-pressed & pure',
-    'Cold-pressed from fresh coconuts',
-    'Pure goodness for the whole family',
-  ],
-  'Colombo City Bank Savings': [
-    'Rs. 1,000 gift for your child',
-    'Open a Lakdaru account today',
-    'Save for their future, from Rs. 500',
-  ],
-  'Hela Bojun Lunch Special': [
-    'Village-made rice & curry',
-    'Rice & curry made with love',
-    'Kurakkan roti & kola kenda daily',
-  ],
-  'Galle Fort Boutique Stays': [
-    'Stay 3 nights, pay for 2',
-    'Your third night inside the Fort is free',
-    'Colonial charm by the ramparts',
-  ],
-  'Ruhuna Red Rice': [
-    'Heirloom rice from the south',
-    'Unpolished red rice, full of flavour',
-    'Rich in fibre, grown in Ruhuna',
-  ],
-  'Sigiriya Mineral Water': [
-    'Naturally filtered',
-    'Stay cool this Avurudu season',
-    'Filtered through ancient rock',
-  ],
-  'Island Motors Three-Wheeler Lease': [
-    'Down payment from Rs. 95,000',
-    'Drive your own three-wheeler',
-    'Easy monthly instalments',
-  ],
-  'Arugam Bay Surf School': [
-    'Beginner lessons daily',
-    'Catch your first wave this season',
-    'Boards & rash guards included',
-  ],
-  'Lakpahana Handloom Sarees': [
-    'New wedding collection',
-    'Handwoven sarees with natural dyes',
-    'The new wedding collection is here',
-  ],
-  'Sathosa Avurudu Hampers': [
-    'Delivered island-wide',
-    'Avurudu hampers to your door',
-    'Kavili & kiribath essentials in one box',
-  ],
-  'Pearl Bay Fresh Seafood': [
-    'On ice within 6 hours',
-    'Lagoon prawns & crabs, on ice',
-    'From Negombo to your kitchen today',
-  ],
-  'Uva Highlands Cardamom': [
-    'For milk tea & watalappan',
-    'Green cardamom from Badulla',
-    'The aroma of Uva in every cup',
-  ],
-  'Lanka Rail Weekend Trains': [
-    'Ella line weekend specials',
-    'Observation saloon seats online',
-    'Weekend specials every Friday',
-  ],
-  'Jaffna Mango Festival': [
-    'Karuthakolomban season',
-    'Karuthakolomban mangoes are here',
-    'Festival prices all month long',
-  ],
-  'Mihintale Ayurveda Retreat': [
-    '7-day herbal healing',
-    'Seven days of herbal healing',
-    'Rest in a peaceful forest retreat',
-  ],
-  'Kelani Valley Rubber Slippers': [
-    'Buy 2, get 1 free',
-    'Buy two pairs, get a third free',
-    'Soft, durable, made in Sri Lanka',
-  ],
-  'Ratnapura Gem Expo': [
-    'Certified blue sapphires',
-    'Certified sapphires from Ratnapura',
-    "Blue sapphires & cat's eyes",
-  ],
-  'Nuwara Eliya Strawberry Farm': [
-    'Pick your own, every day',
-    'Pick your own strawberries',
-    'Open every day in Little England',
-  ],
-  'Trinco Whale Watching Tours': [
-    'Blue whales & dolphins',
-    'Meet the blue whales of Trinco',
-    'Morning boats with marine guides',
-  ],
-  'Lion Kids Milk Powder': [
-    'Free school bag coupons',
-    'Vitamins for growing children',
-    'Collect coupons for a free school bag',
-  ],
-  'Matara Batik House': [
-    'Hand-drawn southern batik',
-    'Bright hand-drawn batik shirts',
-    'Batik from the southern coast',
-  ],
-  'Peradeniya Garden Nursery': [
-    'Orchids & fruit plants',
-    'Orchids, anthuriums & fruit plants',
-    'Grown beside the botanic gardens',
-  ],
-  'SLT Fibre Home Broadband': [
-    'Up to 300 Mbps',
-    'Home fibre up to 300 Mbps',
-    'Free installation this month',
-  ],
-  'Vesak Lantern Workshop': [
-    'Build an atapattama',
-    'Make a Vesak lantern together',
-    'A family lantern workshop',
-  ],
-  'Poson Dansal Rice Drive': [
-    'Support community dansal',
-    'Give rice for Poson dansal',
-    'Support dansal across Anuradhapura',
-  ],
-  'Back to School Book Sale': [
-    "Last year's prices",
-    "Books & bags at last year's prices",
-    'Ready for the new school term',
-  ],
-  'Monsoon Umbrella Offer': [
-    'Half price umbrellas',
-    'Sturdy umbrellas at half price',
-    'Ready for the monsoon rains',
-  ],
-};
 
 function firstClause(text, max) {
   const clause = text
@@ -469,11 +309,12 @@ function firstClause(text, max) {
   return clause.length <= max ? clause : `${clause.slice(0, max - 1).trimEnd()}…`;
 }
 
-function copyOf(title, description) {
-  const known = COPY[title];
-  if (known) return { tagline: known[0], headlines: [known[1], known[2]] };
+function lookOf(id, title, description) {
+  const known = LOOKS.get(title);
+  if (known) return known;
   const clause = firstClause(description, 40);
-  return { tagline: clause, headlines: [clause, title] };
+  const colours = FALLBACK_PALETTES[id % FALLBACK_PALETTES.length];
+  return { motif: 'star', colours, tagline: clause, headlines: [clause, title] };
 }
 
 /** Initials for an advertiser tile: first letters of the first two words. */
@@ -489,9 +330,8 @@ const initialsOf = (title) =>
 // Advert thumbnails, 320x180: title, tagline and a play badge.
 
 function advertThumb(ad) {
-  const { motif: m, colours } = themeOf(ad.id, ad.title);
+  const { motif: m, colours, tagline } = lookOf(ad.id, ad.title, ad.description);
   const [dark, light, accent] = colours;
-  const { tagline } = copyOf(ad.title, ad.description);
   const css = `
     body { background: linear-gradient(125deg, ${dark} 0%, ${light} 100%); color: #fff; }
     .glow { position: absolute; right: -40px; top: -30px; width: 230px; height: 230px; border-radius: 50%;
@@ -587,9 +427,12 @@ const headlineSize = (text, big, small) => (text.length > 30 ? small : big);
 function bannerPicture(banner) {
   const action = ACTIONS[banner.action] ?? ACTIONS.LINK;
   if (banner.advert_id === null) return serviceBanner(banner, action);
-  const { motif: m, colours } = themeOf(banner.advert_id, banner.title);
+  const {
+    motif: m,
+    colours,
+    headlines,
+  } = lookOf(banner.advert_id, banner.title, banner.description);
   const [dark, light, accent] = colours;
-  const { headlines } = copyOf(banner.title, banner.description);
   const headline = headlines[banner.position % 2];
   const note = actionNote(banner, banner.title);
   const tile = `<div class="tile">${esc(initialsOf(banner.title))}</div>`;
@@ -936,76 +779,33 @@ const jobs = [
   { file: 'avatars/default.jpg', width: 96, height: 96, html: defaultAvatar() },
 ];
 
-const sheetArg = process.argv.indexOf('--contact-sheet');
-const sheetPath = sheetArg > 0 ? process.argv[sheetArg + 1] : null;
-
 // Start from an empty folder so pictures of records that left the seed do not linger.
 for (const folder of ['ads', 'banners', 'sliders', 'people', 'avatars']) {
   rmSync(join(out, folder), { recursive: true, force: true });
   mkdirSync(join(out, folder), { recursive: true });
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+await withRenderer(async (shoot) => {
+  for (const { file, width, height, html, blurred } of jobs) {
+    const full = await shoot({ html, width, height, path: join(out, file), quality: QUALITY });
+    if (blurred) {
+      const path = join(out, blurred);
+      await shoot({ html: blurredPicture(full), width: 32, height: 18, path, quality: QUALITY });
+    }
+  }
 });
-const written = [];
-try {
-  const tab = await browser.newPage({
-    viewport: { width: 800, height: 450 },
-    deviceScaleFactor: 1,
-  });
-  const shoot = async (html, width, height, file) => {
-    await tab.setViewportSize({ width, height });
-    await tab.setContent(html, { waitUntil: 'load' });
-    await tab.evaluate(() => document.fonts.ready);
-    const bytes = await tab.screenshot({ type: 'jpeg', quality: QUALITY });
-    writeFileSync(join(out, file), bytes);
-    written.push(file);
-    return bytes;
-  };
-  for (const job of jobs) {
-    const full = await shoot(job.html, job.width, job.height, job.file);
-    if (job.blurred) await shoot(blurredPicture(full), 32, 18, job.blurred);
-  }
-
-  if (sheetPath) {
-    // A contact sheet of a sample of the pictures, for looking them over.
-    const sample = [
-      ...written.filter((f) => f.startsWith('sliders/')),
-      ...written.filter((f) => f.startsWith('banners/')).slice(0, 8),
-      ...written.filter((f) => f.startsWith('banners/')).slice(-2),
-      ...written.filter((f) => f.startsWith('ads/')).slice(0, 12),
-      ...written.filter((f) => f.startsWith('people/')).slice(0, 9),
-      'avatars/default.jpg',
-    ];
-    const cells = sample
-      .map((f) => {
-        const src = `data:image/jpeg;base64,${readFileSync(join(out, f)).toString('base64')}`;
-        const blur = f.includes('-blur');
-        return `<figure><img src="${src}" style="${blur ? 'width:160px;height:90px;image-rendering:pixelated' : ''}"><figcaption>${f}</figcaption></figure>`;
-      })
-      .join('');
-    await tab.setViewportSize({ width: 1700, height: 900 });
-    await tab.setContent(
-      `<style>body{margin:8px;background:#555;font:12px sans-serif;color:#eee;display:flex;flex-wrap:wrap;gap:8px;align-items:flex-start}
-       figure{margin:0}img{display:block;max-width:400px}</style>${cells}`,
-    );
-    await tab.screenshot({ path: sheetPath, fullPage: true });
-    console.log(`contact sheet: ${sheetPath}`);
-  }
-} finally {
-  await browser.close();
-}
 
 let total = 0;
+let count = 0;
 for (const folder of readdirSync(out)) {
   const dir = join(out, folder);
   if (!statSync(dir).isDirectory()) continue;
-  for (const f of readdirSync(dir)) total += statSync(join(dir, f)).size;
+  for (const f of readdirSync(dir)) {
+    total += statSync(join(dir, f)).size;
+    count++;
+  }
 }
-console.log(
-  `${written.length} pictures in server/demo-pictures, ${(total / 1024).toFixed(0)} kB in all`,
-);
+console.log(`${count} pictures in server/demo-pictures, ${(total / 1024).toFixed(0)} kB in all`);
 if (total > MAX_TOTAL_BYTES) {
   console.error(`server/demo-pictures is larger than ${MAX_TOTAL_BYTES / 1024 / 1024} MB`);
   process.exitCode = 1;
