@@ -11,6 +11,7 @@ import { registerDashboardRoutes } from './routes/dashboard';
 import { registerImageRoutes } from './routes/images';
 import { registerOauthRoutes } from './routes/oauth';
 import { registerPaymentRoutes } from './routes/payments';
+import { registerTransferRoutes } from './routes/transfers';
 import { registerUserRoutes } from './routes/user';
 import { seedDemoData } from './seed';
 import type { Settings } from './settings';
@@ -54,6 +55,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     registerBannerRoutes(member, ctx);
     registerDashboardRoutes(member, ctx);
     registerPaymentRoutes(member, ctx);
+    registerTransferRoutes(member, ctx);
   });
 
   return app;

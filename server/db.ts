@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { SPENDING_MIGRATION } from './spending-schema';
 
 export type Db = Database.Database;
 
@@ -118,6 +119,7 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  SPENDING_MIGRATION,
 ];
 
 function migrate(db: Db): void {

@@ -1,10 +1,12 @@
-// Command line of the stand-in API: serve (default), reset, confirm-payment EMAIL.
+// Command line of the stand-in API: serve (default), reset, confirm-payment EMAIL, complete TRANS_ID.
 import { buildServer } from './app';
 import { deleteDatabase, openDatabase } from './db';
 import { seedDemoData } from './seed';
 import { loadSettings } from './settings';
+import { createSpending } from './spending';
 
-const USAGE = 'Usage: tsx server/main.ts [serve | reset | confirm-payment EMAIL]';
+const USAGE =
+  'Usage: tsx server/main.ts [serve | reset | confirm-payment EMAIL | complete TRANS_ID]';
 
 async function serve(): Promise<void> {
   const settings = loadSettings();
@@ -76,6 +78,39 @@ function confirmPayment(email: string | undefined): number {
   }
 }
 
+/** Marks a pending bank transfer or reload as carried out, as staff would. */
+function complete(transId: string | undefined): number {
+  if (!transId) {
+    console.error(USAGE);
+    return 1;
+  }
+  const settings = loadSettings();
+  const db = openDatabase(settings.dbPath, { now: settings.now, seed: seedDemoData });
+  try {
+    const outcome = createSpending(db, settings.now).complete(transId);
+    switch (outcome.status) {
+      case 'completed':
+        console.log(
+          `Completed ${outcome.kind === 'bank' ? 'bank transfer' : 'reload'} ${outcome.transId}.`,
+        );
+        return 0;
+      case 'already-completed':
+        console.log(`${outcome.transId} was already completed.`);
+        return 0;
+      case 'not-pending-kind':
+        console.error(
+          `${outcome.transId} is a ${outcome.kind} transfer; only bank transfers and reloads wait for completion.`,
+        );
+        return 1;
+      case 'unknown':
+        console.error(`No bank transfer or reload ${transId}.`);
+        return 1;
+    }
+  } finally {
+    db.close();
+  }
+}
+
 async function main(args: string[]): Promise<number | undefined> {
   const [command = 'serve', ...rest] = args;
   switch (command) {
@@ -87,6 +122,8 @@ async function main(args: string[]): Promise<number | undefined> {
       return 0;
     case 'confirm-payment':
       return confirmPayment(rest[0]);
+    case 'complete':
+      return complete(rest[0]);
     default:
       console.error(`Unknown command "${command}". ${USAGE}`);
       return 1;

@@ -2,6 +2,7 @@
 import { hashSecret } from './auth';
 import type { Db } from './db';
 import { splitPoints } from './points';
+import { seedSpendingData } from './seed-spending';
 import { DAY_MS, colomboTime, startOfDay, startOfMonth } from './time';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -520,4 +521,6 @@ export function seedDemoData(db: Db, now: number): void {
       claimTimes[index],
     );
   });
+
+  seedSpendingData(db, now);
 }
