@@ -4,15 +4,81 @@
 const angular = require('angular-eslint');
 const tseslint = require('typescript-eslint');
 
+// What only src/platform/ may touch: the browser's window and navigator, and
+// the parts of window that are also globals of their own.
+const windowGlobals = [
+  'window',
+  'navigator',
+  'self',
+  'localStorage',
+  'sessionStorage',
+  'location',
+  'history',
+];
+const platformOnly = 'Device and browser facilities go through an adapter in src/platform/.';
+
 module.exports = tseslint.config(
   {
-    // Build output, caches, and the parts with their own checks (the stand-in
-    // API has its own tsc run; e2e, bench and scripts are Node tooling).
-    ignores: ['www/', 'node_modules/', '.angular/', 'server/', 'e2e/', 'bench/', 'scripts/'],
+    // Build output, caches, generated data and test reports; and the YouTube
+    // fake, a plain browser script served to the page in place of the real one.
+    ignores: [
+      'e2e/fakes/',
+      'www/',
+      'node_modules/',
+      '.angular/',
+      'server/data/',
+      'test-results/',
+      'playwright-report/',
+      'bench/results/',
+    ],
   },
   {
-    files: ['**/*.ts'],
-    extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    // Every TypeScript file and Node script, with type information: each file is
+    // checked within the nearest tsconfig.json that includes it (tsconfig.app or
+    // tsconfig.spec through the root one, server/, e2e/, scripts/, bench/); the
+    // two config files at the root, which no tsconfig includes, with defaults.
+    files: ['**/*.ts', '**/*.mjs'],
+    extends: [...tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['*.config.ts'] },
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+      // node:test's test() and describe() return promises that the runner awaits.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
+      // An async function without await is how Fastify handlers, fakes and
+      // promise-returning interface methods are written here.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // Plain JavaScript has no declared types, so every value would be unsafe.
+    // The API tests read replies as untyped JSON on purpose.
+    files: ['**/*.mjs', 'server/test/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/directive-selector': [
@@ -25,9 +91,29 @@ module.exports = tseslint.config(
         { type: 'element', prefix: ['page', 'app'], style: 'kebab-case' },
       ],
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Component', 'Page'] }],
-      '@typescript-eslint/no-unused-vars': [
+      // A failed call rejects with the HTTP error value { status, error }, like
+      // HttpClient's own error, not with an Error.
+      '@typescript-eslint/only-throw-error': 'off',
+      // Angular's validators (Validators.required) and Vitest's
+      // expect(fake.method) are unbound by design.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**', 'src/testing/**', 'src/**/*.spec.ts', 'src/**/*.fake.ts'],
+    rules: {
+      'no-restricted-globals': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+        ...windowGlobals.map((name) => ({ name, message: platformOnly })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...windowGlobals.map((property) => ({
+          object: 'globalThis',
+          property,
+          message: platformOnly,
+        })),
       ],
     },
   },
@@ -53,7 +139,7 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['**/*.html'],
+    files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {},
   },

@@ -87,7 +87,7 @@ test('a member watches an advert, claims its points and goes on to the next one'
   });
 
   const list = await apiGet<{ data: AdvertRecord[] }>(stack, token, '/api/customer/ads');
-  const advert = list.data[0]!;
+  const advert = list.data[0];
   const home = screen(page, 'page-home');
 
   await test.step('the floating button opens My Ads with the cached balance', async () => {

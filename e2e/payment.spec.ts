@@ -61,7 +61,9 @@ test.describe('an unpaid member', () => {
     const profile = await apiUser(stack, token);
 
     await expect(payment.getByText('Complete your payment')).toBeVisible();
-    await expect(payment).toContainText(`${profile['first_name']} ${profile['last_name']}`);
+    await expect(payment).toContainText(
+      `${String(profile['first_name'])} ${String(profile['last_name'])}`,
+    );
     await expect(payment).toContainText(String(profile['email']));
     await expect(payment).toContainText(String(profile['mobile']));
     await expect(payment.locator('ion-menu-button')).toHaveCount(0);

@@ -89,3 +89,20 @@ export function run(command, args, options = {}) {
 }
 
 export const stripAnsi = (text) => text.replace(/\u001b\[[0-9;]*[A-Za-z]/g, '');
+
+/** The folders that the lint, the architecture rules and the formatting check cover. */
+export const checkedFolders = ['src', 'server', 'e2e', 'bench', 'scripts'];
+
+/**
+ * The checks of `npm run lint` (scripts/lint.mjs), which scripts/test.mjs runs as
+ * steps too. They need the generated build settings (scripts/gen-config.mjs).
+ */
+export const lintSteps = [
+  {
+    name: 'Architecture rules',
+    command: bin('depcruise'),
+    args: ['--config', '.dependency-cruiser.cjs', ...checkedFolders],
+  },
+  { name: 'Lint', command: bin('eslint'), args: checkedFolders },
+  { name: 'Formatting', command: bin('prettier'), args: ['--check', ...checkedFolders] },
+];

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Runs every check: lint and formatting, unit tests, the stand-in API's tests,
-// the production build and the end-to-end tests; ends with one total line.
-import { ensureChromium, ensureDependencies, run, stripAnsi, bin } from './lib.mjs';
+// Runs every check: architecture rules, lint and formatting, type checks, unit
+// tests, the stand-in API's tests, the production build and the end-to-end tests;
+// ends with one total line.
+import { ensureChromium, ensureDependencies, lintSteps, run, stripAnsi, bin } from './lib.mjs';
 
 ensureDependencies();
 
@@ -31,10 +32,16 @@ const vitest = (text) => {
   const line = text.split('\n').find((l) => /^\s*Tests\s+\d/.test(l)) ?? '';
   return { passed: number(line, /(\d+) passed/), failed: number(line, /(\d+) failed/) };
 };
-// Node's test runner: "# pass 12" / "# fail 0"
+// Node's test runner, asked for TAP: "# pass 12" / "# fail 0" in the summary at
+// the end (TAP also prints the tests' own output as "# " lines, hence the last
+// match). Its spec reporter, Node 24's default even when piped, prints "ℹ pass 12".
+const lastNumber = (text, pattern) => {
+  const matches = [...text.matchAll(pattern)];
+  return matches.length ? Number(matches[matches.length - 1][1]) : 0;
+};
 const nodeTest = (text) => ({
-  passed: number(text, /^# pass (\d+)/m),
-  failed: number(text, /^# fail (\d+)/m),
+  passed: lastNumber(text, /^(?:#|ℹ) pass (\d+)$/gm),
+  failed: lastNumber(text, /^(?:#|ℹ) fail (\d+)$/gm),
 });
 // Playwright: "  8 passed (16.7s)" / "  1 failed"
 const playwright = (text) => ({
@@ -43,16 +50,19 @@ const playwright = (text) => ({
 });
 
 await step('Build settings', 'node', ['scripts/gen-config.mjs']);
-await step('Lint', bin('eslint'), ['src']);
-await step('Formatting', bin('prettier'), ['--check', 'src', 'server', 'e2e', 'bench', 'scripts']);
+for (const { name, command, args } of lintSteps) await step(name, command, args);
 await step('Stand-in API type check', bin('tsc'), ['-p', 'server', '--noEmit']);
+await step('End-to-end type check', bin('tsc'), ['-p', 'e2e', '--noEmit']);
 await step('Unit tests', bin('ng'), ['test', '--watch=false'], {
   count: vitest,
   env: { CI: 'true' },
 });
-await step('Stand-in API tests', 'sh', ['-c', 'node --import tsx --test server/test/*.test.ts'], {
-  count: nodeTest,
-});
+await step(
+  'Stand-in API tests',
+  'sh',
+  ['-c', 'node --import tsx --test --test-reporter=tap server/test/*.test.ts'],
+  { count: nodeTest },
+);
 await step('Production build', bin('ng'), ['build'], { env: { CI: 'true' } });
 const chromium = ensureChromium();
 await step('End-to-end tests', bin('playwright'), ['test'], {

@@ -44,7 +44,7 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  // eslint-disable-next-line no-empty-pattern
+  // Playwright reads a fixture's dependencies from its first parameter: none here.
   stack: async ({}, use) => {
     await use(stackFromEnv());
   },

@@ -1,0 +1,91 @@
+// @ts-check
+// Architecture rules, checked by `npm run lint` (dependency-cruiser).
+// Paths are relative to the repository root. A package resolves to a file under
+// node_modules/ (possibly through a symlink, hence the optional prefix), or stays
+// its bare name when it is not installed: package rules match both.
+
+/** A package by name, resolved or not: `pkg('@capacitor/')` */
+const pkg = (name) => `(^|/)node_modules/${name}|^${name}`;
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment:
+        'Import cycles, counting type-only imports and lazy import()s: a lazily loaded ' +
+        'screen that imports its loader back is a cycle too.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'no-page-to-page',
+      severity: 'error',
+      comment:
+        'A screen never imports another screen’s folder; screens reach each other by name ' +
+        'through NavStack, and shared code lives in providers/ or components/.',
+      from: { path: '^src/pages/([^/]+)/' },
+      to: { path: '^src/pages/', pathNot: '^src/pages/$1/' },
+    },
+    {
+      name: 'capacitor-only-in-platform',
+      severity: 'error',
+      comment:
+        'Device facilities go through the adapters in src/platform/, so pages and ' +
+        'providers stay testable and the web build runs in a plain browser.',
+      from: { pathNot: '^src/platform/' },
+      to: {
+        path: [pkg('@capacitor/'), pkg('@capacitor-firebase/'), pkg('@capacitor-community/')],
+      },
+    },
+    {
+      name: 'http-only-in-rest',
+      severity: 'error',
+      comment:
+        'Only providers/rest talks HTTP (it alone attaches the token, and only to the API’s ' +
+        'origin). app.config.ts provides HttpClient; specs and src/testing use its testing module.',
+      from: {
+        path: '^src/',
+        pathNot: [
+          '^src/providers/rest/',
+          '^src/app/app\\.config\\.ts$',
+          '\\.spec\\.ts$',
+          '^src/testing/',
+        ],
+      },
+      // @angular/common/http and its testing entry, as source or as type declarations.
+      to: { path: pkg('@angular/common/[a-z0-9/]*http(/|\\.|$)') },
+    },
+    {
+      name: 'no-seed-in-routes',
+      severity: 'error',
+      comment:
+        'Routes never import the demo data (seed.ts, seed-*.ts); rules they share with it ' +
+        'live in modules of their own.',
+      from: { path: '^server/routes/' },
+      to: { path: ['^server/seed(\\.ts)?$', '^server/seed-[a-z-]*(\\.ts)?$'] },
+    },
+    {
+      name: 'not-to-unresolvable',
+      severity: 'error',
+      comment:
+        'An import that does not resolve (a moved file, a missing package) would hide ' +
+        'from every rule above. Run scripts/gen-config.mjs first for src/config/.',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    // Type-only imports are edges too: a cycle of types is still a tangle.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      mainFields: ['module', 'main', 'types', 'typings'],
+    },
+    exclude: { path: ['^server/data/', '^server/demo-pictures/'] },
+  },
+};
