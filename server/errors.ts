@@ -109,7 +109,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       if (error.validationContext === 'params') return reply.code(404).send(NOT_FOUND);
       return reply.code(422).send({
         message: 'The given data was invalid.',
-        errors: fieldErrors(error.validation as unknown as SchemaIssue[]),
+        errors: fieldErrors(error.validation),
       });
     }
     const status = error.statusCode ?? 500;

@@ -112,10 +112,10 @@ describe('protected routes refuse requests without a valid token', () => {
       const token = await s.signIn();
       const send = (authorization?: string) =>
         s.inject({
-          method: method as 'GET' | 'POST',
+          method: method,
           url,
           headers: authorization ? { authorization } : {},
-          ...(body ? { payload: body as object } : {}),
+          ...(body ? { payload: body } : {}),
         });
 
       const attempts: [string, string | undefined][] = [

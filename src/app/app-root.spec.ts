@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NEVER, Observable, Subject, throwError } from 'rxjs';
+import { NEVER, Subject, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ProfileEvent } from '../components/profile-status/profile-event';
 import { DevicePlatform } from '../platform/device/device-platform';
@@ -10,23 +10,27 @@ import { StatusBarAdapter } from '../platform/status-bar/status-bar.adapter';
 import { AuthProvider } from '../providers/auth/auth.provider';
 import { FcmProvider } from '../providers/fcm/fcm.provider';
 import { ProfileStatusProvider } from '../providers/profile-status/profile-status.provider';
+import {
+  FakeProfileStatusProvider,
+  userProfile,
+} from '../providers/profile-status/profile-status.provider.fake';
 import type { UserProfile } from '../providers/profile-status/user-profile';
 import { deferred, settle, shellFakes } from '../testing/fakes';
 import { AppRoot } from './app-root';
 import { provideIonic } from './ionic-config';
 
-const unpaid: UserProfile = {
+const unpaid: UserProfile = userProfile({
   id: 7,
   name: 'Nimal',
   is_paid: false,
   latitude: 6.9,
   longitude: 79.8,
-};
+});
 
 /** Collaborators of the root, each recording into one shared log. */
 function collaborators() {
   const log: string[] = [];
-  const loggedIn = { answer: Promise.resolve(true) as Promise<boolean> };
+  const loggedIn = { answer: Promise.resolve<boolean>(true) };
   const auth = {
     isLoggedIn: vi.fn(() => {
       log.push('isLoggedIn');
@@ -36,16 +40,13 @@ function collaborators() {
       log.push('logout');
     }),
   };
-  const profileReplies = new Subject<unknown>();
-  const profile = {
-    points: new Subject<void>(),
-    balancesCached: new Subject<void>(),
-    get: vi.fn(() => profileReplies.asObservable()),
-    updateLocation: vi.fn((_id: unknown, _body: unknown): Observable<unknown> => {
-      log.push('updateLocation');
-      return NEVER;
-    }),
-  };
+  const profileReplies = new Subject<UserProfile>();
+  const profile = new FakeProfileStatusProvider();
+  profile.get.mockImplementation(() => profileReplies.asObservable());
+  profile.updateLocation.mockImplementation(() => {
+    log.push('updateLocation');
+    return NEVER;
+  });
   const messages = new Subject<PushMessage>();
   const fcm = {
     getToken: vi.fn(async () => {
@@ -129,7 +130,9 @@ describe('AppRoot', () => {
       [false, 'page-login'],
     ])('signed in %s: the first screen is %s', async (signedIn, page) => {
       const answer = deferred<boolean>();
-      const t = await setup((c) => (c.loggedIn.answer = answer.promise));
+      const t = await setup((c) => {
+        c.loggedIn.answer = answer.promise;
+      });
       // The task switcher colour does not wait for the token check.
       expect(t.log).toEqual(['isLoggedIn', 'taskSwitcher 3F51B5']);
       expect(t.nav.calls).toEqual([]);
@@ -169,7 +172,8 @@ describe('AppRoot', () => {
       const t = await setup();
       await t.root.menuContentCreated;
       await t.run();
-      const menu = t.fixture.nativeElement.querySelector('ion-menu') as HTMLElement;
+      const root = t.fixture.nativeElement as HTMLElement;
+      const menu = root.querySelector('ion-menu') as HTMLElement;
       expect(menu.querySelector('profile-status')).not.toBeNull();
       expect(t.profile.get).toHaveBeenCalledTimes(1);
 
@@ -265,7 +269,7 @@ describe('AppRoot', () => {
       await t.root.getLocation(7);
       const [id, body] = t.profile.updateLocation.mock.calls[0];
       expect(id).toBe(7);
-      expect(Object.keys(body as object)).toEqual(['longitude', 'latitude']);
+      expect(Object.keys(body)).toEqual(['longitude', 'latitude']);
       expect(body).toEqual({ longitude: 79.8612, latitude: 6.9271 });
     });
 

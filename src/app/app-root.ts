@@ -22,7 +22,7 @@ import { ProfileStatusProvider } from '../providers/profile-status/profile-statu
 import type { UserProfile } from '../providers/profile-status/user-profile';
 import { NavElement, NavStack } from './nav-stack';
 import { Overlays } from './overlays';
-import type { PageName } from './pages';
+import type { PageName } from './page-params';
 
 /**
  * The app's root: the side menu with the member header, and the navigation
@@ -52,7 +52,7 @@ export class AppRoot {
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
 
   /** The screen the stack started with; null until the token check has answered. */
-  rootPage: PageName | null = null;
+  rootPage: Extract<PageName, 'page-dashboard' | 'page-login'> | null = null;
 
   /** Settles once the side menu's content exists (or could not be loaded). */
   menuContentCreated: Promise<void> | null = null;
@@ -67,8 +67,9 @@ export class AppRoot {
   private async start(): Promise<void> {
     const loggedIn = this.aouth.isLoggedIn();
     this.statusBar.setTaskSwitcherColor('3F51B5');
-    this.rootPage = (await loggedIn) ? 'page-dashboard' : 'page-login';
-    await this.nav.setRoot(this.rootPage);
+    const root = (await loggedIn) ? 'page-dashboard' : 'page-login';
+    this.rootPage = root;
+    await this.nav.setRoot(root);
     this.menuContentCreated = this.createMenuContent();
     void this.initializeApp();
   }
@@ -98,7 +99,7 @@ export class AppRoot {
         void this.logout();
         break;
       case 'no-payment':
-        this.goToPaymentNotComplete(event.profileData ?? {});
+        this.goToPaymentNotComplete(event.profileData);
         break;
       case 'no-location':
         void this.getLocation(event.user_id);
@@ -127,7 +128,7 @@ export class AppRoot {
   }
 
   /** Reports the phone's current position for the member; failures are only logged. */
-  async getLocation(userId: unknown): Promise<void> {
+  async getLocation(userId: UserProfile['id']): Promise<void> {
     if (!(await this.auth.isLoggedIn())) return;
     let coords: { latitude: number; longitude: number };
     try {

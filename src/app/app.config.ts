@@ -5,6 +5,8 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideIonic } from './ionic-config';
+import { PAGE_REGISTRY } from './page-params';
+import { PAGES } from './pages';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -12,5 +14,6 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
     provideIonic(),
+    { provide: PAGE_REGISTRY, useValue: PAGES },
   ],
 };

@@ -4,16 +4,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackButtonAdapter } from '../platform/back-button/back-button.adapter';
 import { settle } from '../testing/fakes';
 import { NavElement, NavStack } from './nav-stack';
-import { PageName, PageParams, PAGES } from './pages';
+import { PAGE_REGISTRY, PageName, PageRegistry } from './page-params';
 
 class LoginStub {}
 class HomeStub {}
 class DashboardStub {}
+class ViewerStub {}
 
 interface Chunk {
   resolve(): void;
   reject(error: unknown): void;
 }
+
+/** The registry the stack is given; `controlChunks` decides what each page's import does. */
+const PAGES: Partial<Record<PageName, () => Promise<Type<unknown>>>> = {};
 
 /** Makes each page's chunk arrive only when the test says so. */
 function controlChunks() {
@@ -22,29 +26,30 @@ function controlChunks() {
     'page-login': LoginStub,
     'page-home': HomeStub,
     'page-dashboard': DashboardStub,
+    'page-advertiesment': ViewerStub,
   };
   for (const page of Object.keys(classes) as PageName[]) {
-    vi.spyOn(PAGES, page).mockImplementation(
+    PAGES[page] = vi.fn(
       () =>
         new Promise<Type<unknown>>((resolve, reject) =>
           chunks.set(page, { resolve: () => resolve(classes[page]!), reject }),
-        ) as never,
+        ),
     );
   }
   return (page: PageName) => chunks.get(page)!;
 }
 
 class FakeNav implements NavElement {
-  readonly ops: [string, unknown?, PageParams?][] = [];
+  readonly ops: [string, unknown?, object?][] = [];
   canGoBackValue = false;
   /** What each transition resolves with; a never-settling promise models one still running. */
   transition: () => Promise<boolean> = () => Promise.resolve(true);
 
-  push(component: unknown, params?: PageParams) {
+  push(component: unknown, params?: object) {
     this.ops.push(['push', component, params]);
     return this.transition();
   }
-  setRoot(component: unknown, params?: PageParams) {
+  setRoot(component: unknown, params?: object) {
     this.ops.push(['setRoot', component, params]);
     return this.transition();
   }
@@ -69,6 +74,17 @@ class FakeBackButton {
   }
 }
 
+// Each screen's parameters are checked when the code is compiled: these
+// lines fail the build of this spec if the calls they mark start to compile.
+export function wronglyOpened(stack: NavStack): void {
+  // @ts-expect-error the viewer needs the advert's address
+  void stack.push('page-advertiesment');
+  // @ts-expect-error the address is a text
+  void stack.setRoot('page-advertiesment', { apiUrl: 5 });
+  // @ts-expect-error My Ads takes no parameters
+  void stack.push('page-home', { apiUrl: 'https://api.test/ads/1' });
+}
+
 describe('NavStack', () => {
   let stack: NavStack;
   let nav: FakeNav;
@@ -77,7 +93,10 @@ describe('NavStack', () => {
   beforeEach(() => {
     backButton = new FakeBackButton();
     TestBed.configureTestingModule({
-      providers: [{ provide: BackButtonAdapter, useValue: backButton }],
+      providers: [
+        { provide: BackButtonAdapter, useValue: backButton },
+        { provide: PAGE_REGISTRY, useValue: PAGES as PageRegistry },
+      ],
     });
     stack = TestBed.inject(NavStack);
     nav = new FakeNav();
@@ -90,12 +109,12 @@ describe('NavStack', () => {
     const chunk = controlChunks();
     const results = [
       stack.setRoot('page-login'),
-      stack.push('page-home', { apiUrl: 'https://api.test/ads/1' }),
+      stack.push('page-advertiesment', { apiUrl: 'https://api.test/ads/1' }),
       stack.pop(),
       stack.setRoot('page-dashboard'),
     ];
     chunk('page-dashboard').resolve();
-    chunk('page-home').resolve();
+    chunk('page-advertiesment').resolve();
     await settle();
     expect(nav.ops).toEqual([]);
 
@@ -103,7 +122,7 @@ describe('NavStack', () => {
     expect(await Promise.all(results)).toEqual([true, true, true, true]);
     expect(nav.ops).toEqual([
       ['setRoot', LoginStub, undefined],
-      ['push', HomeStub, { apiUrl: 'https://api.test/ads/1' }],
+      ['push', ViewerStub, { apiUrl: 'https://api.test/ads/1' }],
       ['pop'],
       ['setRoot', DashboardStub, undefined],
     ]);

@@ -1,11 +1,11 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { BackButtonAdapter } from '../platform/back-button/back-button.adapter';
-import { PageName, PageParams, PAGES } from './pages';
+import { PAGE_REGISTRY, PageArgs, PageName } from './page-params';
 
 /** The subset of Ionic's nav element that the stack drives. */
 export interface NavElement {
-  push(component: unknown, params?: PageParams): Promise<boolean>;
-  setRoot(component: unknown, params?: PageParams): Promise<boolean>;
+  push(component: unknown, params?: object): Promise<boolean>;
+  setRoot(component: unknown, params?: object): Promise<boolean>;
   pop(): Promise<boolean>;
   canGoBack(): Promise<boolean>;
 }
@@ -19,6 +19,7 @@ export interface NavElement {
 export class NavStack {
   private readonly injector = inject(Injector);
   private readonly backButton = inject(BackButtonAdapter);
+  private readonly pages = inject(PAGE_REGISTRY);
   private nav: NavElement | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private backButtonRuleInstalled = false;
@@ -27,11 +28,11 @@ export class NavStack {
     this.nav = nav;
   }
 
-  push(page: PageName, params?: PageParams): Promise<boolean> {
+  push<P extends PageName>(page: P, ...[params]: PageArgs<P>): Promise<boolean> {
     return this.run(page, (nav, component) => nav.push(component, params));
   }
 
-  setRoot(page: PageName, params?: PageParams): Promise<boolean> {
+  setRoot<P extends PageName>(page: P, ...[params]: PageArgs<P>): Promise<boolean> {
     return this.run(page, (nav, component) => nav.setRoot(component, params));
   }
 
@@ -48,9 +49,9 @@ export class NavStack {
   }
 
   /** Presents a screen as a modal; resolves with its dismiss result. */
-  async present(page: PageName, params?: PageParams): Promise<unknown> {
+  async present<P extends PageName>(page: P, ...[params]: PageArgs<P>): Promise<unknown> {
     const [component, { ModalController }] = await Promise.all([
-      PAGES[page](),
+      this.pages[page](),
       import('@ionic/angular/modal-controller'),
     ]);
     const modals = Injector.create({
@@ -59,7 +60,7 @@ export class NavStack {
     }).get(ModalController);
     const modal = await modals.create({ component, componentProps: params });
     await modal.present();
-    const { data } = await modal.onDidDismiss();
+    const { data } = await modal.onDidDismiss<unknown>();
     return data;
   }
 
@@ -88,7 +89,7 @@ export class NavStack {
     page: PageName,
     operation: (nav: NavElement, component: unknown) => Promise<boolean>,
   ): Promise<boolean> {
-    const loading = PAGES[page]();
+    const loading = this.pages[page]();
     return this.enqueue(
       () => loading,
       (component) => (this.nav ? operation(this.nav, component) : Promise.resolve(false)),

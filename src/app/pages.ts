@@ -1,10 +1,10 @@
-import type { Type } from '@angular/core';
+import type { PageRegistry } from './page-params';
 
 /**
  * Every screen by its element name, each a lazy import so that it becomes its
- * own chunk and screens never import one another.
+ * own chunk. Only the app's configuration imports this file.
  */
-export const PAGES = {
+export const PAGES: PageRegistry = {
   'page-login': () => import('../pages/login/login.page').then((m) => m.LoginPage),
   'page-dashboard': () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
   'page-home': () => import('../pages/home/home.page').then((m) => m.HomePage),
@@ -16,7 +16,4 @@ export const PAGES = {
     ),
   'page-pending-payment': () =>
     import('../pages/pending-payment/pending-payment.page').then((m) => m.PendingPaymentPage),
-} satisfies Record<string, () => Promise<Type<unknown>>>;
-
-export type PageName = keyof typeof PAGES;
-export type PageParams = Record<string, unknown>;
+};

@@ -2,7 +2,7 @@
 import { Provider } from '@angular/core';
 import { NavStack } from '../app/nav-stack';
 import { AlertOptions, LoadingHandle, Overlays, ToastOptions } from '../app/overlays';
-import type { PageName, PageParams } from '../app/pages';
+import type { PageArgs, PageName } from '../app/page-params';
 import { SideMenu } from '../app/side-menu';
 import { KeyValueStore } from '../platform/store/key-value-store';
 import { MemoryKeyValueStore } from '../platform/store/memory-key-value-store';
@@ -10,7 +10,7 @@ import { MemoryKeyValueStore } from '../platform/store/memory-key-value-store';
 export interface NavCall {
   op: 'push' | 'setRoot' | 'pop' | 'present';
   page?: PageName;
-  params?: PageParams;
+  params?: object;
 }
 
 export class FakeNavStack {
@@ -21,11 +21,11 @@ export class FakeNavStack {
   presentResult: unknown = undefined;
   dismissedModals: unknown[] = [];
 
-  async push(page: PageName, params?: PageParams): Promise<boolean> {
+  async push<P extends PageName>(page: P, ...[params]: PageArgs<P>): Promise<boolean> {
     this.calls.push({ op: 'push', page, params });
     return true;
   }
-  async setRoot(page: PageName, params?: PageParams): Promise<boolean> {
+  async setRoot<P extends PageName>(page: P, ...[params]: PageArgs<P>): Promise<boolean> {
     this.calls.push({ op: 'setRoot', page, params });
     return true;
   }
@@ -36,7 +36,7 @@ export class FakeNavStack {
   async canGoBack(): Promise<boolean> {
     return this.canGoBackValue;
   }
-  async present(page: PageName, params?: PageParams): Promise<unknown> {
+  async present<P extends PageName>(page: P, ...[params]: PageArgs<P>): Promise<unknown> {
     this.calls.push({ op: 'present', page, params });
     return this.presentResult;
   }

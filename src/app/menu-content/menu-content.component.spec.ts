@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { NEVER, Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
+import { FakeProfileStatusProvider } from '../../providers/profile-status/profile-status.provider.fake';
 import { settle, shellFakes } from '../../testing/fakes';
 import { MenuContentComponent } from './menu-content.component';
 
@@ -10,14 +10,8 @@ async function setup() {
   TestBed.configureTestingModule({
     providers: [
       ...shell.providers,
-      {
-        provide: ProfileStatusProvider,
-        useValue: {
-          get: () => NEVER,
-          points: new Subject<void>(),
-          balancesCached: new Subject<void>(),
-        },
-      },
+      // The member header's load never answers here.
+      { provide: ProfileStatusProvider, useValue: new FakeProfileStatusProvider() },
     ],
   });
   const fixture = TestBed.createComponent(MenuContentComponent);

@@ -1,22 +1,20 @@
 import { TestBed } from '@angular/core/testing';
-import { NEVER, Observable, of, Subject } from 'rxjs';
+import { NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Slider } from '../../providers/dashboard/dashboard-records';
 import { DashboardProvider } from '../../providers/dashboard/dashboard.provider';
-import { BROKEN_REPLIES } from '../../testing/broken-replies';
+import { FakeDashboardProvider, slider } from '../../providers/dashboard/dashboard.provider.fake';
+import type { HttpErrorValue } from '../../providers/rest/reply';
 import { settle } from '../../testing/fakes';
 import { HomeSliderComponent } from './home-slider.component';
 import { SWIPER_REGISTER } from './swiper-loader';
 
 const PLACEHOLDER = 'assets/imgs/slider_placeholder.jpeg';
-const slider = (n: number) => ({
-  image: { original: `https://cdn.test/s${n}.jpg`, blured: `https://cdn.test/s${n}-blur.jpg` },
-});
 
-function setup(type: string | undefined, reply: Observable<unknown> = NEVER) {
-  const dashboard = {
-    getDashboadSliders: vi.fn(() => reply),
-    getHomeSliders: vi.fn(() => reply),
-  };
+function setup(type: string | undefined, reply: Observable<Slider[]> = NEVER) {
+  const dashboard = new FakeDashboardProvider();
+  dashboard.getDashboadSliders.mockReturnValue(reply);
+  dashboard.getHomeSliders.mockReturnValue(reply);
   let finishRegister: (ok: boolean) => void = () => undefined;
   const register = vi.fn(
     () =>
@@ -70,7 +68,7 @@ describe('HomeSliderComponent', () => {
   ])(
     'type %j asks for the dashboard sliders %i times and the ad-page sliders %i times',
     async (type, dashboad, myAds) => {
-      const t = setup(type, of({ data: [slider(1)] }));
+      const t = setup(type, of([slider(1)]));
       await t.render();
       // Later checks of the screen send nothing more.
       t.fixture.detectChanges();
@@ -88,7 +86,7 @@ describe('HomeSliderComponent', () => {
   });
 
   it('shows an empty carousel, not the placeholder, for an empty list', async () => {
-    const t = setup('myAds', of({ data: [] }));
+    const t = setup('myAds', of([]));
     await t.render();
     expect(t.still()).toEqual([]);
     expect(t.carousel()).not.toBeNull();
@@ -96,14 +94,14 @@ describe('HomeSliderComponent', () => {
   });
 
   it('shows one slide per record, in order, each loading its picture over its blurred version', async () => {
-    const t = setup('dashboad', of({ data: [slider(1), slider(2), slider(3)] }));
+    const t = setup('dashboad', of([slider(1), slider(2), slider(3)]));
     await t.render();
     expect(t.still()).toEqual([]);
-    expect(t.slides()).toEqual([1, 2, 3].map((n) => slider(n).image));
+    expect(t.slides()).toEqual([1, 2, 3].map((n) => slider(n)));
   });
 
   it('moves every 2000 ms and starts again after the last slide', async () => {
-    const t = setup('myAds', of({ data: [slider(1), slider(2)] }));
+    const t = setup('myAds', of([slider(1), slider(2)]));
     await t.render();
     const carousel = t.carousel()!;
     expect(carousel.getAttribute('autoplay-delay')).toBe('2000');
@@ -112,7 +110,7 @@ describe('HomeSliderComponent', () => {
   });
 
   it('starts the carousel once Swiper is registered and its slides are in place', async () => {
-    const t = setup('myAds', of({ data: [slider(1), slider(2)] }));
+    const t = setup('myAds', of([slider(1), slider(2)]));
     await t.render();
     const initialize = vi.fn(() => {
       // The slides must be there when Swiper measures them.
@@ -127,19 +125,19 @@ describe('HomeSliderComponent', () => {
 
   it('keeps its slides when Swiper cannot be registered', async () => {
     const log = vi.spyOn(console, 'log').mockReturnValue();
-    const t = setup('myAds', of({ data: [slider(1)] }));
+    const t = setup('myAds', of([slider(1)]));
     await t.render();
     const initialize = vi.fn();
     t.carousel()!.initialize = initialize;
     t.finish(false);
     await t.render();
     expect(initialize).not.toHaveBeenCalled();
-    expect(t.slides()).toEqual([slider(1).image]);
+    expect(t.slides()).toEqual([slider(1)]);
     expect(log).toHaveBeenCalledWith('Slider could not be started', expect.any(Error));
   });
 
   it('does not start a carousel whose screen has gone', async () => {
-    const t = setup('myAds', of({ data: [slider(1)] }));
+    const t = setup('myAds', of([slider(1)]));
     await t.render();
     const initialize = vi.fn();
     t.carousel()!.initialize = initialize;
@@ -150,27 +148,38 @@ describe('HomeSliderComponent', () => {
   });
 
   it('stops listening for the list when its screen has gone', async () => {
-    const reply = new Subject<unknown>();
+    const reply = new Subject<Slider[]>();
     const t = setup('myAds', reply);
     await t.render();
     t.fixture.destroy();
     expect(reply.observed).toBe(false);
   });
 
-  describe('bad replies', () => {
-    // A reply that carries a list is shown, whatever junk its records hold.
-    const CARRIES_A_LIST = new Set(['list of junk']);
+  it('shows a slide without pictures as the placeholder picture', async () => {
+    const t = setup('myAds', of([{ original: null, blured: null }]));
+    await t.render();
+    expect(t.slides()).toEqual([{ original: '', blured: PLACEHOLDER }]);
+  });
 
-    it.each(BROKEN_REPLIES)('$name', async ({ name, reply }) => {
-      const t = setup('myAds', reply());
-      await t.render();
-      if (CARRIES_A_LIST.has(name)) {
-        // One record survives; without a picture it shows the app's placeholder.
-        expect(t.slides()).toEqual([{ original: '', blured: PLACEHOLDER }]);
-      } else {
+  // 200 is a reply that holds no slider list.
+  it.each([200, 401, 403, 422, 500, 0])(
+    'keeps the placeholder slide when the list fails with status %d',
+    async (status) => {
+      const uncaught: unknown[] = [];
+      const onError = (event: ErrorEvent) => uncaught.push(event.error);
+      window.addEventListener('error', onError);
+      try {
+        const t = setup(
+          'myAds',
+          throwError((): HttpErrorValue => ({ status, error: null })),
+        );
+        await t.render();
         expect(t.still()).toEqual([PLACEHOLDER]);
         expect(t.carousel()).toBeNull();
+      } finally {
+        window.removeEventListener('error', onError);
       }
-    });
-  });
+      expect(uncaught).toEqual([]);
+    },
+  );
 });

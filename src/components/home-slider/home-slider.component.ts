@@ -13,10 +13,9 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable } from 'rxjs';
+import { Slider } from '../../providers/dashboard/dashboard-records';
 import { DashboardProvider } from '../../providers/dashboard/dashboard.provider';
-import { listOf, pick, urlAt } from '../../providers/rest/reply';
 import { ProgressiveImageComponent } from '../progressive-image/progressive-image.component';
-import { SliderRecord } from './slider-record';
 import { SWIPER_REGISTER } from './swiper-loader';
 
 /** The part of Swiper's container element that the slider drives. */
@@ -43,14 +42,14 @@ export class HomeSliderComponent implements OnInit {
   readonly type = input<string>();
 
   /** The slider list; null while none has arrived (or its request failed). */
-  readonly sliders = signal<SliderRecord[] | null>(null);
+  readonly sliders = signal<Slider[] | null>(null);
 
   protected readonly slides = computed(() =>
     (this.sliders() ?? []).map((slider, index) => ({
       // The list is set once, so its positions are stable keys.
       key: index,
-      original: urlAt(slider, 'image.original') ?? '',
-      blured: urlAt(slider, 'image.blured'),
+      original: slider.original ?? '',
+      blured: slider.blured,
     })),
   );
 
@@ -76,15 +75,13 @@ export class HomeSliderComponent implements OnInit {
     // Fetch Swiper while the list is on its way.
     this.registerSwiper().catch(() => undefined);
     request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (reply) => {
-        // A reply without a list is as good as none: the placeholder stays.
-        if (Array.isArray(pick(reply, 'data'))) this.sliders.set(listOf<SliderRecord>(reply));
-      },
+      next: (sliders) => this.sliders.set(sliders),
+      // The placeholder stays.
       error: () => undefined,
     });
   }
 
-  private request(): Observable<unknown> | null {
+  private request(): Observable<Slider[]> | null {
     switch (this.type()) {
       case 'dashboad':
         return this.dashboardProvider.getDashboadSliders();

@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { hasLocation, isPaid, isProfile } from './profile-event';
+import { readUserProfile } from '../../providers/profile-status/user-profile';
+import { hasLocation } from './profile-event';
 
-describe('profile rules', () => {
-  it.each([
-    [true, true],
-    [1, true],
-    ['0', true],
-    ['yes', true],
-    [false, false],
-    [0, false],
-    ['', false],
-    [null, false],
-    [undefined, false],
-  ])('is_paid %j counts as paid: %s', (value, expected) => {
-    expect(isPaid({ is_paid: value })).toBe(expected);
-  });
-
+describe('the location rule', () => {
   it.each([
     [0, 79.86, true],
     ['0.0', '0', false],
@@ -33,24 +20,8 @@ describe('profile rules', () => {
     [{}, 79.86, false],
     [true, 79.86, false],
   ])('latitude %j, longitude %j has a location: %s', (latitude, longitude, expected) => {
-    expect(hasLocation({ latitude, longitude } as never)).toBe(expected);
-  });
-
-  it.each([
-    [{ id: 7 }, true],
-    [{ id: '7' }, true],
-    [{ id: 0 }, true],
-    [{ id: '' }, false],
-    [{ id: '  ' }, false],
-    [{ id: null }, false],
-    [{ id: Number.NaN }, false],
-    [{ id: { n: 7 } }, false],
-    [{}, false],
-    [{ data: { id: 7 } }, false],
-    [[{ id: 7 }], false],
-    [null, false],
-    ['{"id":7}', false],
-  ])('a reply %j is a profile: %s', (reply, expected) => {
-    expect(isProfile(reply)).toBe(expected);
+    // As the profile reader hands the coordinates on.
+    const profile = readUserProfile({ id: 7, latitude, longitude });
+    expect(profile && hasLocation(profile)).toBe(expected);
   });
 });

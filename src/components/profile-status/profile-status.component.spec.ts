@@ -1,47 +1,69 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Observable, Subject } from 'rxjs';
+import { Subject, throwError } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { DISPLAY_SETTINGS } from '../../config/app-config.token';
 import { DisplaySettings } from '../../config/display-settings';
 import { KeyValueStore } from '../../platform/store/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
-import type { UserProfile } from '../../providers/profile-status/user-profile';
-import { BROKEN_REPLIES } from '../../testing/broken-replies';
+import {
+  FakeProfileStatusProvider,
+  userProfile,
+} from '../../providers/profile-status/profile-status.provider.fake';
+import { readUserProfile, UserProfile } from '../../providers/profile-status/user-profile';
+import type { HttpErrorValue } from '../../providers/rest/reply';
 import { settle } from '../../testing/fakes';
 import type { ProfileEvent } from './profile-event';
 import { ProfileStatusComponent } from './profile-status.component';
 
 const AVATAR = 'https://api.zentavo.test/avatars/default.jpg';
 
-const member = (fields: Partial<UserProfile> = {}): UserProfile => ({
-  id: 7,
-  name: 'Nimal',
-  email: 'nimal@zentavo.test',
-  is_paid: true,
-  latitude: 6.9271,
-  longitude: 79.8612,
-  point_balance: 1250,
-  cash_points_balance: '400.50',
-  rld_points_balance: 50,
-  store_points_balance: 0,
-  referal_point_total: 300,
-  ...fields,
-});
-
-/** The profile service, each `get` answered when the test says so. */
-class FakeProfileService {
-  readonly pending: Subject<unknown>[] = [];
-  readonly points = new Subject<void>();
-  readonly balancesCached = new Subject<void>();
-  readonly get = vi.fn((): Observable<unknown> => {
-    const reply = new Subject<unknown>();
-    this.pending.push(reply);
-    return reply;
+const member = (changes: Partial<UserProfile> = {}): UserProfile =>
+  userProfile({
+    id: 7,
+    name: 'Nimal',
+    email: 'nimal@zentavo.test',
+    latitude: 6.9271,
+    longitude: 79.8612,
+    point_balance: '1250',
+    cash_points_balance: '400.50',
+    rld_points_balance: '50',
+    store_points_balance: '0',
+    referal_point_total: '300',
+    ...changes,
   });
 
+/** The profile the provider makes of `fields` as the server sent them. */
+function fromServer(fields: Record<string, unknown>): UserProfile {
+  const profile = readUserProfile(fields);
+  if (!profile) throw new Error(`not a profile: ${JSON.stringify(fields)}`);
+  return profile;
+}
+
+/** A paid member with a location, as the server sends it. */
+const ON_THE_WIRE = { id: 7, is_paid: true, latitude: 6.9271, longitude: 79.8612 };
+
+/** How each failure of a load arrives; 200 is a reply that is no profile. */
+const FAILURES = [200, 401, 403, 422, 500, 0].map((status) => ({
+  status,
+  failure: () => throwError((): HttpErrorValue => ({ status, error: null })),
+}));
+
+/** The profile service, each `get` answered when the test says so. */
+class FakeProfileService extends FakeProfileStatusProvider {
+  readonly pending: Subject<UserProfile>[] = [];
+
+  constructor() {
+    super();
+    this.get.mockImplementation(() => {
+      const reply = new Subject<UserProfile>();
+      this.pending.push(reply);
+      return reply;
+    });
+  }
+
   /** Answers the latest request (or the one at `index`). */
-  answer(profile: unknown, index = this.pending.length - 1): void {
+  answer(profile: UserProfile, index = this.pending.length - 1): void {
     this.pending[index].next(profile);
     this.pending[index].complete();
   }
@@ -77,7 +99,7 @@ async function setup(storeValues: Record<string, string> = {}) {
     amounts: text('.amount'),
     avatar: el.querySelector<HTMLImageElement>('img.avatar')?.getAttribute('src') ?? null,
   });
-  const load = async (profile: unknown) => {
+  const load = async (profile: UserProfile) => {
     service.answer(profile);
     await render();
   };
@@ -115,7 +137,7 @@ describe('ProfileStatusComponent', () => {
 
   it('shows empty texts for fields the loaded profile lacks', async () => {
     const { shown, load } = await setup();
-    await load({ id: 'M-9', name: null, email: '', point_balance: { odd: 1 } });
+    await load(fromServer({ id: 'M-9', name: null, email: '', point_balance: { odd: 1 } }));
     expect(shown()).toEqual({ idLine: 'M-9 |', email: '', amounts: ['ZP', 'ZP'], avatar: AVATAR });
   });
 
@@ -163,20 +185,20 @@ describe('ProfileStatusComponent', () => {
     ['an unpaid member with a location', member({ is_paid: false }), ['no-payment', 'location-ok']],
     [
       'an unpaid member without a location',
-      member({ is_paid: 0, latitude: null }),
+      fromServer({ ...ON_THE_WIRE, is_paid: 0, latitude: null }),
       ['no-payment', 'no-location'],
     ],
     ['latitude 0, longitude 79.86', member({ latitude: 0, longitude: 79.86 }), ['location-ok']],
     ['latitude "0.0", longitude "0"', member({ latitude: '0.0', longitude: '0' }), ['no-location']],
     ['both coordinates empty texts', member({ latitude: '', longitude: '' }), ['no-location']],
     ['latitude null', member({ latitude: null, longitude: 79.86 }), ['no-location']],
+    ['no coordinates at all', fromServer({ id: 7, is_paid: true }), ['no-location']],
+    ['is_paid the text "0"', fromServer({ ...ON_THE_WIRE, is_paid: '0' }), ['location-ok']],
     [
-      'no coordinates at all',
-      member({ latitude: undefined, longitude: undefined }),
-      ['no-location'],
+      'is_paid absent',
+      fromServer({ ...ON_THE_WIRE, is_paid: undefined }),
+      ['no-payment', 'location-ok'],
     ],
-    ['is_paid the text "0"', member({ is_paid: '0' }), ['location-ok']],
-    ['is_paid absent', member({ is_paid: undefined }), ['no-payment', 'location-ok']],
   ])('%s raises %j', async (_n, profile, expected) => {
     const { events, load } = await setup();
     await load(profile);
@@ -212,16 +234,16 @@ describe('ProfileStatusComponent', () => {
     expect(shown().idLine).toBe('7 | First');
   });
 
-  it.each(BROKEN_REPLIES)(
-    'a load with a broken reply ($name) emits nothing and keeps the previous member',
-    async ({ reply }) => {
+  it.each(FAILURES)(
+    'a load that fails with status $status emits nothing and keeps the previous member',
+    async ({ failure }) => {
       const { service, store, events, cached, shown, load, signal, render } = await setup();
       await load(member());
       const before = { shown: shown(), store: Object.fromEntries(store.values) };
       events.length = 0;
       cached.length = 0;
 
-      service.get.mockReturnValueOnce(reply());
+      service.get.mockReturnValueOnce(failure());
       await signal();
       await render();
       expect(events).toEqual([]);
@@ -236,11 +258,11 @@ describe('ProfileStatusComponent', () => {
     },
   );
 
-  it.each(BROKEN_REPLIES)(
-    'a broken first reply ($name) leaves the "NA" texts',
-    async ({ reply }) => {
+  it.each(FAILURES)(
+    'a first load that fails with status $status leaves the "NA" texts',
+    async ({ failure }) => {
       const service = new FakeProfileService();
-      service.get.mockReturnValueOnce(reply());
+      service.get.mockReturnValueOnce(failure());
       TestBed.configureTestingModule({
         providers: [
           { provide: ProfileStatusProvider, useValue: service },
@@ -267,7 +289,7 @@ describe('ProfileStatusComponent', () => {
     expect(shown().idLine).toBe('7 | Nimal');
     expect(store.values.get('point_balance')).toBe('1250');
 
-    await load(member({ id: 8, name: 'Kamala', email: 'kamala@zentavo.test', point_balance: 5 }));
+    await load(member({ id: 8, name: 'Kamala', email: 'kamala@zentavo.test', point_balance: '5' }));
     expect(shown()).toMatchObject({
       idLine: '8 | Kamala',
       email: 'kamala@zentavo.test',

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, output, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,8 +11,16 @@ import {
   ProfileStatusProvider,
 } from '../../providers/profile-status/profile-status.provider';
 import type { UserProfile } from '../../providers/profile-status/user-profile';
-import { textAt } from '../../providers/rest/reply';
-import { hasLocation, isPaid, isProfile, ProfileEvent } from './profile-event';
+import { hasLocation, ProfileEvent } from './profile-event';
+
+/** What the header shows while no profile has loaded. */
+const NOT_LOADED = {
+  id: 'NA',
+  name: 'NA',
+  email: 'NA',
+  pointBalance: 'NA',
+  referalPoints: 'NA',
+};
 
 /**
  * The member header at the top of the side menu: loads the profile, shows who
@@ -34,6 +42,18 @@ export class ProfileStatusComponent {
   readonly notify = output<ProfileEvent>();
   readonly profileData = signal<UserProfile | null>(null);
 
+  protected readonly shown = computed(() => {
+    const profile = this.profileData();
+    if (!profile) return NOT_LOADED;
+    return {
+      id: String(profile.id),
+      name: profile.name,
+      email: profile.email,
+      pointBalance: profile.point_balance,
+      referalPoints: profile.referal_point_total,
+    };
+  });
+
   constructor() {
     addIcons({ 'log-out': logOutOutline });
     this.getProfileData();
@@ -42,25 +62,18 @@ export class ProfileStatusComponent {
       .subscribe(() => this.getProfileData());
   }
 
-  /** A field of the loaded profile as text; "NA" until a profile has loaded. */
-  protected show(field: keyof UserProfile & string): string {
-    const profile = this.profileData();
-    return profile ? textAt(profile, field) : 'NA';
-  }
-
   getProfileData(): void {
     this.profileProvider
       .get()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (reply) => {
-          // An empty or odd body is no profile; keep what was shown.
-          if (!isProfile(reply)) return;
-          this.profileData.set(reply);
-          this.cacheBalances(reply);
+        next: (profile) => {
+          this.profileData.set(profile);
+          this.cacheBalances(profile);
           this.checkPaymentIsSuccess();
           this.checkLocationIsAsigned();
         },
+        // A failed load (a reply without a profile included) keeps what is shown.
         error: () => undefined,
       });
   }
@@ -71,7 +84,7 @@ export class ProfileStatusComponent {
 
   checkPaymentIsSuccess(): void {
     const profile = this.profileData();
-    if (profile && !isPaid(profile))
+    if (profile && !profile.is_paid)
       this.notify.emit({ message: 'no-payment', profileData: profile });
   }
 
@@ -86,7 +99,7 @@ export class ProfileStatusComponent {
 
   private cacheBalances(profile: UserProfile): void {
     const writes = BALANCE_KEYS.map((key) =>
-      this.store.set(key, textAt(profile, key)).catch(() => undefined),
+      this.store.set(key, profile[key]).catch(() => undefined),
     );
     // Screens showing a balance re-read it once all four are written.
     void Promise.all(writes).then(() => this.profileProvider.balancesCached.next());

@@ -1,18 +1,24 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NEVER, Observable, of, Subject, throwError } from 'rxjs';
+import { Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BannerActions } from '../../components/banner-action/banner-actions';
+import type { LoadingHandle } from '../../app/overlays';
 import { APP_CONFIG } from '../../config/app-config.token';
 import type { AppConfigRecord } from '../../config/app-config.model';
 import { PlayerOptions, YoutubeApi, YoutubePlayer } from '../../platform/youtube/youtube-api';
+import type { AdvertDetail, Banner, ClaimResult } from '../../providers/ad/ad-records';
 import { AdProvider } from '../../providers/ad/ad.provider';
+import {
+  advertDetail,
+  banner,
+  FAKE_API as API,
+  FakeAdProvider,
+} from '../../providers/ad/ad.provider.fake';
+import { BannerActions } from '../../providers/banner-actions/banner-actions';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
-import { BROKEN_REPLIES } from '../../testing/broken-replies';
+import { FakeProfileStatusProvider } from '../../providers/profile-status/profile-status.provider.fake';
 import { shellFakes } from '../../testing/fakes';
 import { AdvertiesmentPage, PLAYER_READY_LIMIT_MS } from './advertiesment.page';
 
-const API = 'https://api.zentavo.test';
 const AD_URL = `${API}/api/customer/ads/7`;
 const NEXT_URL = `${API}/api/customer/ads/8`;
 const CLAIM_URL = `${API}/api/customer/ads/7/claim`;
@@ -22,30 +28,25 @@ const LOADING_TEXT = 'Loading advertiesment. please wait...';
 const CLAIM_LOADING_TEXT = 'Processing please wait...';
 const TRY_AGAIN = 'Something went wrong please try again later.';
 
-const advert = (links: Record<string, unknown> = {}) => ({
-  data: {
+const advert = (changes: Partial<AdvertDetail> = {}) =>
+  advertDetail(7, {
     title: 'Fresh Tea Morning',
     description: 'A cup of tea\nfrom the hills.',
-    expires_at: { date: '2027-03-01 23:59:00' },
+    expires_at: '2027-03-01 23:59:00',
     video_id: 'dQw4w9WgXcQ',
-    links: {
-      claim: CLAIM_URL,
-      next: NEXT_URL,
-      related_banners: RELATED_URL,
-      admin_banners: ADMIN_URL,
-      ...links,
-    },
-  },
-});
-const banner = (n: number, extra: Record<string, unknown> = {}) => ({
-  image: `${API}/banners/${n}.jpg`,
-  action: 'LINK',
-  action_data: `https://shop.example/${n}`,
-  href: { ad_click: `${API}/api/banners/${n}/click` },
-  ...extra,
-});
-const failure = (status: number, error: unknown = null) =>
-  throwError(() => new HttpErrorResponse({ status, error, url: CLAIM_URL }));
+    ...changes,
+  });
+const failure = (status: number, error: unknown = null) => throwError(() => ({ status, error }));
+
+/** Every status the old broken-reply table failed with; 200 is a reply of the wrong shape. */
+const FAILURES: [string, () => Observable<never>][] = [
+  ['a reply of the wrong shape (200)', () => failure(200, { data: 'oops' })],
+  ['a 401', () => failure(401, { message: 'Unauthenticated.' })],
+  ['a 403 without a reason', () => failure(403, { error: 'nope' })],
+  ['a 422 without errors', () => failure(422, { message: 'The given data was invalid.' })],
+  ['a 500', () => failure(500, '<h1>Server Error</h1>')],
+  ['no reply (0)', () => failure(0, new ProgressEvent('error'))],
+];
 
 class FakePlayer implements YoutubePlayer {
   time = 0;
@@ -103,18 +104,13 @@ class FakeYoutube {
   }
 }
 
-class FakeAds {
-  readonly getSingle = vi.fn<(url: string) => Observable<unknown>>(() => of(advert()));
-  readonly getBanners = vi.fn<(url: string) => Observable<unknown>>(() => NEVER);
-  readonly claim = vi.fn<(url: string) => Observable<unknown>>(() => NEVER);
-}
-
 function setup() {
   const shell = shellFakes();
-  const ads = new FakeAds();
+  const ads = new FakeAdProvider();
+  ads.getSingle.mockImplementation(() => of(advert()));
   const youtube = new FakeYoutube();
-  const profile = { pointsUpdated: vi.fn() };
-  const banners = { bannerAction: vi.fn() };
+  const profile = new FakeProfileStatusProvider();
+  const banners = { bannerAction: vi.fn<BannerActions['bannerAction']>() };
   const config = { ad_duration: 10 } as AppConfigRecord;
   TestBed.configureTestingModule({
     providers: [
@@ -126,6 +122,19 @@ function setup() {
       { provide: APP_CONFIG, useValue: config },
     ],
   });
+
+  /** How often each overlay's dismiss was called, by its text. */
+  const dismissCalls = new Map<string, number>();
+  const makeLoading = shell.overlays.loading.bind(shell.overlays);
+  shell.overlays.loading = (message: string): LoadingHandle => {
+    const handle = makeLoading(message);
+    const dismiss = handle.dismiss;
+    handle.dismiss = () => {
+      dismissCalls.set(message, (dismissCalls.get(message) ?? 0) + 1);
+      dismiss();
+    };
+    return handle;
+  };
 
   /** Shows a viewer of `apiUrl`, as the navigation stack would. */
   const open = (apiUrl = AD_URL) => {
@@ -182,8 +191,21 @@ function setup() {
     await vi.advanceTimersByTimeAsync(500 * count);
   };
 
-  return { ...shell, ads, youtube, profile, banners, config, open, openReady, tickAt };
+  return {
+    ...shell,
+    ads,
+    youtube,
+    profile,
+    banners,
+    config,
+    dismissCalls,
+    open,
+    openReady,
+    tickAt,
+  };
 }
+
+type Setup = ReturnType<typeof setup>;
 
 describe('AdvertiesmentPage', () => {
   let uncaught: unknown[];
@@ -202,7 +224,7 @@ describe('AdvertiesmentPage', () => {
   describe('showing the advert', () => {
     it('asks for the advert behind the overlay and shows its title, expiry and controls', () => {
       const t = setup();
-      const ad = new Subject<unknown>();
+      const ad = new Subject<AdvertDetail>();
       t.ads.getSingle.mockReturnValueOnce(ad);
       const v = t.open();
       expect(t.ads.getSingle).toHaveBeenCalledWith(AD_URL);
@@ -243,10 +265,10 @@ describe('AdvertiesmentPage', () => {
     });
 
     it.each([
-      ...BROKEN_REPLIES.map((b) => [b.name, b.reply] as const),
-      ['a detail without a video', () => of({ data: { title: 'No video', links: {} } })] as const,
+      ...FAILURES,
+      ['a detail without a video', () => of(advert({ video_id: '' }))] as const,
     ])(
-      'a broken advert reply (%s) ends the overlay, says sorry and leaves Go to List',
+      'an advert that fails (%s) ends the overlay, says sorry and leaves Go to List',
       (_, reply) => {
         const t = setup();
         t.ads.getSingle.mockReturnValueOnce(reply());
@@ -317,25 +339,25 @@ describe('AdvertiesmentPage', () => {
       expect(t.youtube.created.map((c) => c.element)).toEqual([second.el.querySelector('#player')]);
     });
 
-    it.each([
-      ['the script fails to load', (t: ReturnType<typeof setup>) => t.youtube.failScript()],
+    it.each<[string, (t: Setup) => void | Promise<void>]>([
+      ['the script fails to load', (t) => t.youtube.failScript()],
       [
         'the player reports an error',
-        (t: ReturnType<typeof setup>) => {
+        (t) => {
           t.youtube.load();
           t.youtube.last().options.onError();
         },
       ],
       [
         'the player cannot be created',
-        (t: ReturnType<typeof setup>) => {
+        (t) => {
           t.youtube.failCreate = true;
           t.youtube.load();
         },
       ],
       [
         'the player never becomes ready',
-        async (t: ReturnType<typeof setup>) => {
+        async (t) => {
           t.youtube.load();
           await vi.advanceTimersByTimeAsync(PLAYER_READY_LIMIT_MS);
         },
@@ -351,7 +373,7 @@ describe('AdvertiesmentPage', () => {
       expect(t.nav.last()).toEqual({ op: 'setRoot', page: 'page-home', params: undefined });
     });
 
-    it('a player that is late but does become ready still counts down', async () => {
+    it('a player that is late but does become ready still counts down, and a later failure says no second sorry', async () => {
       const t = setup();
       const v = t.open();
       t.youtube.load();
@@ -360,6 +382,8 @@ describe('AdvertiesmentPage', () => {
       t.youtube.last().options.onReady();
       await t.tickAt(t.youtube.last().player, 3);
       expect(v.label()).toBe('Wait 7 sec');
+      t.youtube.last().options.onError();
+      expect(t.overlays.alerts).toHaveLength(1);
     });
 
     it('Play does nothing before the player is ready, then starts the video', () => {
@@ -422,6 +446,18 @@ describe('AdvertiesmentPage', () => {
       expect(v.label()).toBe('Wait 5 sec');
     });
 
+    it('a video back at 0 s keeps the label it had', async () => {
+      const t = setup();
+      const v = t.openReady();
+      await t.tickAt(v.player, 3);
+      await t.tickAt(v.player, 0.2, 3);
+      expect([v.label(), v.shown('play-btn'), v.shown('claim-btn')]).toEqual([
+        'Wait 7 sec',
+        true,
+        false,
+      ]);
+    });
+
     it('a video shorter than 9.5 s never offers the claim and keeps its last label', async () => {
       const t = setup();
       const v = t.openReady();
@@ -456,6 +492,17 @@ describe('AdvertiesmentPage', () => {
       expect(player.getCurrentTime).not.toHaveBeenCalled();
       expect(v.label()).toBe('Play Now');
     });
+
+    it('a second ready report changes nothing: no second timer, no phase set back', async () => {
+      const t = setup();
+      const v = t.openReady();
+      await t.tickAt(v.player, 4);
+      t.youtube.last().options.onReady();
+      const looks = v.player.getCurrentTime.mock.calls.length;
+      await t.tickAt(v.player, 4);
+      expect(v.player.getCurrentTime.mock.calls.length).toBe(looks + 1);
+      expect(v.label()).toBe('Wait 6 sec');
+    });
   });
 
   describe('the claim', () => {
@@ -467,13 +514,8 @@ describe('AdvertiesmentPage', () => {
     };
 
     it.each([
-      [
-        'success',
-        () => of({ success: { message: 'You earned 25 ZP.' } }),
-        'Thank You!',
-        'You earned 25 ZP.',
-        1,
-      ],
+      ['success', () => of({ message: 'You earned 25 ZP.' }), 'Thank You!', 'You earned 25 ZP.', 1],
+      ['success without a message', () => of({ message: '' }), 'Thank You!', undefined, 1],
       [
         'a 403 with a reason',
         () => failure(403, { error: { message: 'Already claimed.' } }),
@@ -481,14 +523,12 @@ describe('AdvertiesmentPage', () => {
         'Already claimed.',
         0,
       ],
-      ['a 403 without a reason', () => failure(403, { error: 'nope' }), 'Sorry', TRY_AGAIN, 0],
-      ['a 500', () => failure(500, '<h1>Server Error</h1>'), 'Sorry', TRY_AGAIN, 0],
-      ['no reply', () => failure(0, new ProgressEvent('error')), 'Sorry', TRY_AGAIN, 0],
-    ])(
-      '%s: overlay ends, alert %j / %j, points signal raised %i times',
+      ...FAILURES.map(([name, reply]) => [name, reply, 'Sorry', TRY_AGAIN, 0] as const),
+    ] as [string, () => Observable<ClaimResult>, string, string | undefined, number][])(
+      '%s: overlay ends, alert %j / %j, points signal raised %i times, "Ok" offers Next',
       async (_, reply, header, subHeader, signals) => {
         const { t, v } = await claimable();
-        const answer = new Subject<unknown>();
+        const answer = new Subject<ClaimResult>();
         t.ads.claim.mockReturnValueOnce(answer);
         v.button('claim-btn')!.click();
         expect(t.ads.claim).toHaveBeenCalledWith(CLAIM_URL);
@@ -501,21 +541,51 @@ describe('AdvertiesmentPage', () => {
         expect(
           t.overlays.alerts.map((a) => [a.header, a.subHeader, a.buttons.map((b) => b.text)]),
         ).toEqual([[header, subHeader, ['Ok']]]);
+        t.overlays.alerts[0].tap('Ok');
+        expect([v.shown('play-btn'), v.shown('claim-btn'), v.shown('next-btn')]).toEqual([
+          false,
+          false,
+          true,
+        ]);
+        expect(v.screen.pointsClaimed()).toBe(true);
       },
     );
 
-    it('"Ok" offers Next in place of the claim', async () => {
-      const { t, v } = await claimable();
-      t.ads.claim.mockReturnValueOnce(failure(403, { error: { message: 'Too soon.' } }));
-      v.button('claim-btn')!.click();
-      t.overlays.alerts[0].tap('Ok');
-      expect([v.shown('play-btn'), v.shown('claim-btn'), v.shown('next-btn')]).toEqual([
-        false,
-        false,
-        true,
-      ]);
-      expect(v.screen.pointsClaimed()).toBe(true);
-    });
+    it.each([
+      ['success', () => of({ message: 'Done.' })],
+      ['a refusal', () => failure(403, { error: { message: 'Too soon.' } })],
+      ['a failure', () => failure(500)],
+    ] as [string, () => Observable<ClaimResult>][])(
+      'the claim overlay is dismissed exactly once on %s',
+      async (_, reply) => {
+        const { t, v } = await claimable();
+        t.ads.claim.mockReturnValueOnce(reply());
+        v.button('claim-btn')!.click();
+        v.screen.ionViewWillLeave();
+        v.fixture.destroy();
+        expect(t.dismissCalls.get(CLAIM_LOADING_TEXT)).toBe(1);
+        expect(t.overlays.openLoadings()).toEqual([]);
+      },
+    );
+
+    it.each([
+      ['left', (v: { screen: AdvertiesmentPage }) => v.screen.ionViewWillLeave()],
+      ['destroyed', (v: { fixture: ComponentFixture<AdvertiesmentPage> }) => v.fixture.destroy()],
+    ])(
+      'a claim still under way when the screen is %s has its overlay dismissed once',
+      async (_, go) => {
+        const { t, v } = await claimable();
+        const answer = new Subject<ClaimResult>();
+        t.ads.claim.mockReturnValueOnce(answer);
+        v.button('claim-btn')!.click();
+        go(v);
+        answer.next({ message: 'Late.' });
+        answer.complete();
+        v.fixture.destroy();
+        expect(t.dismissCalls.get(CLAIM_LOADING_TEXT)).toBe(1);
+        expect(t.overlays.openLoadings()).toEqual([]);
+      },
+    );
 
     it('an alert closed without "Ok" leaves the claim offered, and it can be tried again', async () => {
       const { t, v } = await claimable();
@@ -523,7 +593,8 @@ describe('AdvertiesmentPage', () => {
       v.button('claim-btn')!.click();
       expect(t.overlays.alerts).toHaveLength(1);
       expect([v.shown('claim-btn'), v.shown('next-btn')]).toEqual([true, false]);
-      t.ads.claim.mockReturnValueOnce(of({ success: { message: 'Done.' } }));
+      expect(v.screen.pointsClaimed()).toBe(false);
+      t.ads.claim.mockReturnValueOnce(of({ message: 'Done.' }));
       v.button('claim-btn')!.click();
       expect(t.ads.claim).toHaveBeenCalledTimes(2);
       expect(t.overlays.alerts[1].header).toBe('Thank You!');
@@ -549,32 +620,44 @@ describe('AdvertiesmentPage', () => {
       expect(v.shown('next-btn')).toBe(true);
     });
 
-    it.each(BROKEN_REPLIES)(
-      'a broken claim reply ($name) ends the overlay and shows the alert',
-      async (b) => {
-        const { t, v } = await claimable();
-        t.ads.claim.mockReturnValueOnce(b.reply());
-        v.button('claim-btn')!.click();
-        expect(t.overlays.openLoadings()).toEqual([]);
-        const success = b.status === undefined;
-        expect(t.overlays.alerts.map((a) => a.header)).toEqual([success ? 'Thank You!' : 'Sorry']);
-        if (!success) expect(t.overlays.alerts[0].subHeader).toBe(TRY_AGAIN);
-        expect(t.profile.pointsUpdated).toHaveBeenCalledTimes(success ? 1 : 0);
-        t.overlays.alerts[0].tap('Ok');
-        expect(v.shown('next-btn')).toBe(true);
-      },
-    );
+    it('the phase runs from waiting to claimed, and only "Ok" makes it claimed', async () => {
+      const t = setup();
+      const v = t.open();
+      const kinds = [v.screen.phase().kind];
+      t.youtube.load();
+      t.youtube.last().options.onReady();
+      kinds.push(v.screen.phase().kind);
+      await t.tickAt(t.youtube.last().player, 2);
+      kinds.push(v.screen.phase().kind);
+      await t.tickAt(t.youtube.last().player, 10);
+      kinds.push(v.screen.phase().kind);
+      const answer = new Subject<ClaimResult>();
+      t.ads.claim.mockReturnValueOnce(answer);
+      v.screen.claimPoints();
+      kinds.push(v.screen.phase().kind);
+      answer.next({ message: 'Done.' });
+      kinds.push(v.screen.phase().kind);
+      t.overlays.alerts[0].tap('Ok');
+      kinds.push(v.screen.phase().kind);
+      expect(kinds).toEqual([
+        'waiting',
+        'ready',
+        'counting',
+        'claimable',
+        'claiming',
+        'claimable',
+        'claimed',
+      ]);
+    });
   });
 
   describe('leaving the advert', () => {
     it.each([
       [{ next: NEXT_URL }, 'page-advertiesment', { apiUrl: NEXT_URL }],
       [{ next: null }, 'page-home', undefined],
-      [{ next: '' }, 'page-home', undefined],
-      [{ next: 'javascript:alert(1)' }, 'page-home', undefined],
-    ])('Next with links %j makes %s the root', (links, page, params) => {
+    ])('Next with %j makes %s the root', (changes, page, params) => {
       const t = setup();
-      t.ads.getSingle.mockReturnValueOnce(of(advert(links)));
+      t.ads.getSingle.mockReturnValueOnce(of(advert(changes)));
       const v = t.open();
       v.screen.nextAdvertiesment();
       expect(t.nav.calls).toEqual([{ op: 'setRoot', page, params }]);
@@ -587,7 +670,7 @@ describe('AdvertiesmentPage', () => {
       expect(t.nav.calls).toEqual([{ op: 'setRoot', page: 'page-home', params: undefined }]);
     });
 
-    type Viewer = ReturnType<ReturnType<typeof setup>['openReady']>;
+    type Viewer = ReturnType<Setup['openReady']>;
     it.each([
       ['Next', (v: Viewer) => v.screen.nextAdvertiesment()],
       ['Go to List', (v: Viewer) => v.goToList()!.click()],
@@ -636,6 +719,22 @@ describe('AdvertiesmentPage', () => {
       }).not.toThrow();
     });
 
+    it('a viewer left while counting and shown again keeps its label and never offers the claim', async () => {
+      const t = setup();
+      const v = t.openReady();
+      await t.tickAt(v.player, 4);
+      v.screen.ionViewWillLeave();
+      v.screen.ionViewDidEnter();
+      v.button('play-btn')!.click();
+      expect(v.player.playVideo).toHaveBeenCalledTimes(1);
+      await t.tickAt(v.player, 10, 10);
+      expect([v.label(), v.shown('play-btn'), v.shown('claim-btn')]).toEqual([
+        'Wait 6 sec',
+        true,
+        false,
+      ]);
+    });
+
     it('a viewer left and shown again keeps its countdown stopped, even if its player gets ready later', async () => {
       const t = setup();
       const v = t.open();
@@ -650,6 +749,7 @@ describe('AdvertiesmentPage', () => {
       expect(player.getCurrentTime).not.toHaveBeenCalled();
       expect([v.shown('play-btn'), v.shown('claim-btn')]).toEqual([true, false]);
     });
+
     it('a player failing while another screen is shown says nothing there', () => {
       const t = setup();
       const v = t.open();
@@ -668,14 +768,17 @@ describe('AdvertiesmentPage', () => {
   describe('banners', () => {
     it('shows the admin banners, then the related ones, each once arrived; a tap performs its action', () => {
       const t = setup();
-      const admin = new Subject<unknown>();
-      const related = new Subject<unknown>();
+      const admin = new Subject<Banner[]>();
+      const related = new Subject<Banner[]>();
       t.ads.getBanners.mockImplementation((url) => (url === ADMIN_URL ? admin : related));
       const v = t.open();
+      expect(t.ads.getBanners.mock.calls.map(([url]) => url).sort()).toEqual(
+        [ADMIN_URL, RELATED_URL].sort(),
+      );
       expect(v.el.querySelector('.admin-banners')).toBeNull();
-      related.next({ data: [banner(3), banner(4, { href: {} })] });
+      related.next([banner(3), banner(4, { ad_click: null })]);
       expect([v.pictures('admin-banners'), v.pictures('related-banners')]).toEqual([0, 2]);
-      admin.next({ data: [banner(1, { action: 'APP', action_data: 'lk.zentavo.app' })] });
+      admin.next([banner(1, { action: 'APP', action_data: 'lk.zentavo.app' })]);
       v.render();
       const sections = [...v.el.querySelectorAll('.banners')].map((s) => s.className);
       expect(sections).toEqual(['banners admin-banners', 'banners related-banners']);
@@ -684,32 +787,57 @@ describe('AdvertiesmentPage', () => {
       tiles.forEach((tile) => tile.click());
       expect(t.banners.bannerAction.mock.calls).toEqual([
         ['APP', 'lk.zentavo.app', `${API}/api/banners/1/click`],
-        ['LINK', 'https://shop.example/3', `${API}/api/banners/3/click`],
-        ['LINK', 'https://shop.example/4', undefined],
+        ['LINK', 'https://example.com/3', `${API}/api/banners/3/click`],
+        ['LINK', 'https://example.com/4', null],
       ]);
     });
 
-    it.each(BROKEN_REPLIES)(
-      'a broken banner list ($name) leaves its section out and nothing else',
-      (b) => {
+    it.each(FAILURES)(
+      'a banner list that fails (%s) leaves its section out and nothing else',
+      (_, reply) => {
         const t = setup();
         t.ads.getBanners.mockImplementation((url) =>
-          url === ADMIN_URL ? b.reply() : of({ data: [banner(5), banner(6)] }),
+          url === ADMIN_URL ? reply() : of([banner(5), banner(6)]),
         );
         const v = t.open();
         expect([v.pictures('admin-banners'), v.pictures('related-banners')]).toEqual([0, 2]);
         expect(v.shown('play-btn')).toBe(true);
         expect(t.overlays.alerts).toEqual([]);
+        expect(t.overlays.openLoadings().map((l) => l.message)).toEqual([LOADING_TEXT]);
       },
     );
 
     it('a failing related list leaves the admin banners shown', () => {
       const t = setup();
       t.ads.getBanners.mockImplementation((url) =>
-        url === RELATED_URL ? failure(500) : of({ data: [banner(1)] }),
+        url === RELATED_URL ? failure(500) : of([banner(1)]),
       );
       const v = t.open();
       expect([v.pictures('admin-banners'), v.pictures('related-banners')]).toEqual([1, 0]);
+    });
+
+    it('banners with empty texts, no picture or a repeated picture render safely', () => {
+      const t = setup();
+      const empty = banner(6, { action: '', action_data: '', ad_click: null });
+      t.ads.getBanners.mockImplementation((url) =>
+        url === ADMIN_URL ? of([]) : of([banner(5, { image: null }), empty, { ...empty }]),
+      );
+      const v = t.open();
+      // A banner without a picture has nothing to show; a repeated picture shows twice.
+      expect([v.pictures('admin-banners'), v.pictures('related-banners')]).toEqual([0, 2]);
+      v.el.querySelector<HTMLElement>('.related-banners app-progressive-image')!.click();
+      expect(t.banners.bannerAction.mock.calls).toEqual([['', '', null]]);
+    });
+
+    it('an advert without banner addresses asks for none', () => {
+      const t = setup();
+      t.ads.getSingle.mockReturnValueOnce(
+        of(advert({ related_banners: null, admin_banners: null })),
+      );
+      const v = t.open();
+      expect(t.ads.getBanners).not.toHaveBeenCalled();
+      expect(v.el.querySelector('.banners')).toBeNull();
+      expect(v.shown('play-btn')).toBe(true);
     });
   });
 });

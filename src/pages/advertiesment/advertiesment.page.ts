@@ -18,17 +18,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline, chevronUpOutline } from 'ionicons/icons';
-import { finalize } from 'rxjs';
 import { NavStack } from '../../app/nav-stack';
 import { LoadingHandle, Overlays } from '../../app/overlays';
-import { BannerActions } from '../../components/banner-action/banner-actions';
 import { ProgressiveImageComponent } from '../../components/progressive-image/progressive-image.component';
 import { APP_CONFIG } from '../../config/app-config.token';
 import { YoutubeApi, YoutubePlayer } from '../../platform/youtube/youtube-api';
 import { AdProvider } from '../../providers/ad/ad.provider';
-import { AdvertDetail, BannerRecord } from '../../providers/ad/ad-records';
+import { AdvertDetail, Banner } from '../../providers/ad/ad-records';
+import { BannerActions } from '../../providers/banner-actions/banner-actions';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
-import { listOf, pick, recordOf, statusOf, textAt, urlAt } from '../../providers/rest/reply';
+import { refusalMessageOf, statusOf } from '../../providers/rest/reply';
 
 /** How often the playback position is looked at. */
 export const TICK_MS = 500;
@@ -52,11 +51,37 @@ export const PLAYER_VARS = {
 const SORRY = 'Sorry';
 const TRY_AGAIN = 'Something went wrong please try again later.';
 
+/**
+ * Where the viewer stands between opening and claiming; the buttons follow from it.
+ * Until the claim is offered, `halted` says that the countdown was stopped early
+ * (the screen was left) and never runs again on this screen.
+ */
+export type ViewerPhase =
+  /** The player is not ready: "Play Now" shows but does nothing yet. */
+  | { readonly kind: 'waiting'; readonly halted: boolean }
+  /** The player is ready; the video has not really started, so "Play Now" stays. */
+  | { readonly kind: 'ready'; readonly halted: boolean }
+  /** The video has started: "Wait N sec", standing still while it is paused. */
+  | { readonly kind: 'counting'; readonly remaining: number; readonly halted: boolean }
+  /** The video has played long enough: the claim replaces Play. */
+  | { readonly kind: 'claimable' }
+  /** A claim is under way behind its overlay. */
+  | { readonly kind: 'claiming' }
+  /** A claim was answered and "Ok" tapped: Next is offered. */
+  | { readonly kind: 'claimed' };
+
+/** The phases before the claim, in which the countdown may run. */
+type WatchingPhase = Extract<ViewerPhase, { halted: boolean }>;
+
+function isWatching(phase: ViewerPhase): phase is WatchingPhase {
+  return phase.kind === 'waiting' || phase.kind === 'ready' || phase.kind === 'counting';
+}
+
 /** A banner picture as the template shows it. */
 interface BannerTile {
   key: string;
   image: string;
-  banner: BannerRecord;
+  banner: Banner;
 }
 
 /** Halves round up: 9.5 s counts as 10. */
@@ -84,19 +109,25 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
   readonly apiUrl = input<string>();
 
   readonly adData = signal<AdvertDetail | null>(null);
-  readonly banners_admin = signal<BannerRecord[] | null>(null);
-  readonly banners = signal<BannerRecord[] | null>(null);
+  readonly banners_admin = signal<Banner[] | null>(null);
+  readonly banners = signal<Banner[] | null>(null);
   readonly descriptionShown = signal(false);
-  readonly pointsClaimed = signal(false);
 
-  readonly playLabel = signal('Play Now');
-  readonly playShown = signal(true);
-  readonly claimShown = signal(false);
-  readonly nextShown = signal(false);
+  readonly phase = signal<ViewerPhase>({ kind: 'waiting', halted: false });
 
-  protected readonly title = computed(() => textAt(this.adData(), 'title'));
-  protected readonly description = computed(() => textAt(this.adData(), 'description'));
-  protected readonly expires = computed(() => textAt(this.adData(), 'expires_at.date'));
+  readonly playShown = computed(() => isWatching(this.phase()));
+  readonly playLabel = computed(() => {
+    const phase = this.phase();
+    return phase.kind === 'counting' ? `Wait ${phase.remaining} sec` : 'Play Now';
+  });
+  readonly claimShown = computed(() => {
+    const kind = this.phase().kind;
+    return kind === 'claimable' || kind === 'claiming';
+  });
+  readonly nextShown = computed(() => this.phase().kind === 'claimed');
+  /** Whether a claim has been answered (and "Ok" tapped) on this screen. */
+  readonly pointsClaimed = computed(() => this.phase().kind === 'claimed');
+
   protected readonly adminTiles = computed(() => this.tiles(this.banners_admin()));
   protected readonly relatedTiles = computed(() => this.tiles(this.banners()));
 
@@ -105,12 +136,10 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
   video = '';
   player: YoutubePlayer | null = null;
   interval: ReturnType<typeof setInterval> | null = null;
+  /** The advert's or the claim's overlay: at most one is up at a time. */
   private loading: LoadingHandle | null = null;
   private readyWatch: ReturnType<typeof setTimeout> | null = null;
-  private playerReady = false;
-  /** Once stopped (or the screen left) the countdown never runs again on this screen. */
-  private timerSpent = false;
-  private claiming = false;
+  /** The "something went wrong" alert comes once per screen, even if a late player fails again. */
   private sorryShown = false;
   private destroyed = false;
   /** False while another screen is shown above this one. */
@@ -122,7 +151,7 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const url = this.apiUrl();
-    this.loading = this.overlays.loading('Loading advertiesment. please wait...');
+    this.showLoading('Loading advertiesment. please wait...');
     if (!url) {
       this.somethingWentWrong();
       return;
@@ -131,7 +160,7 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
       .getSingle(url)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (reply) => this.showAdvert(reply),
+        next: (ad) => this.showAdvert(ad),
         error: () => this.somethingWentWrong(),
       });
   }
@@ -145,7 +174,7 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
     this.stopTimer();
     this.clearReadyWatch();
     // The player takes commands only once it is ready.
-    if (this.playerReady) this.safely(() => this.player?.stopVideo());
+    if (this.playerIsReady()) this.safely(() => this.player?.stopVideo());
     this.dismissLoading();
   }
 
@@ -187,73 +216,64 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
   }
 
   onPlayerReady(): void {
-    if (this.destroyed) return;
-    this.playerReady = true;
+    const phase = this.phase();
+    // Only the first report counts; later ones must not end a claim's overlay.
+    if (this.destroyed || phase.kind !== 'waiting') return;
     this.clearReadyWatch();
     this.dismissLoading();
-    this.startTimer();
+    this.phase.set({ kind: 'ready', halted: phase.halted });
+    if (!phase.halted) this.startTimer();
   }
 
   /** One look at the playback position: the countdown follows the video, not the clock. */
   tick(): void {
+    const phase = this.phase();
+    if (phase.kind !== 'ready' && phase.kind !== 'counting') return;
+    if (phase.halted) return;
     const duration = Number(this.config.ad_duration);
     const position = wholeSeconds(this.player?.getCurrentTime());
     const remaining = duration - position;
-    if (position === 0) {
-      // Before the video has really started the label stays as it is.
-      this.playShown.set(true);
-      this.claimShown.set(false);
-    } else {
-      this.claimShown.set(false);
-      this.playLabel.set(`Wait ${remaining} sec`);
-    }
     if (remaining < 1) {
       this.stopTimer();
-      this.playShown.set(false);
-      if (!this.pointsClaimed()) this.claimShown.set(true);
+      this.phase.set({ kind: 'claimable' });
+    } else if (position !== 0) {
+      this.phase.set({ kind: 'counting', remaining, halted: false });
     }
+    // At 0 s the video has not really started: the label stays as it is.
   }
 
   playVideo(): void {
-    if (this.playerReady) this.player?.playVideo();
+    if (this.playerIsReady()) this.player?.playVideo();
   }
 
   claimPoints(): void {
-    if (this.claiming) return;
-    const url = urlAt(this.adData(), 'links.claim');
+    // Also keeps a second tap from sending another claim while one is under way.
+    if (this.phase().kind !== 'claimable') return;
+    const url = this.adData()?.claim ?? null;
     if (!url) {
       this.showClaimAlert(SORRY, TRY_AGAIN);
       return;
     }
-    this.claiming = true;
-    const loading = this.overlays.loading('Processing please wait...');
+    this.phase.set({ kind: 'claiming' });
+    this.showLoading('Processing please wait...');
     this.adProvider
       .claim(url)
-      .pipe(
-        // Ends the overlay on every outcome, also when the screen goes first.
-        finalize(() => {
-          loading.dismiss();
-          this.claiming = false;
-        }),
-        takeUntilDestroyed(this.destroyRef),
-      )
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (reply) => {
+        next: (result) => {
           this.profileStatus.pointsUpdated();
-          loading.dismiss();
-          this.showClaimAlert('Thank You!', textAt(reply, 'success.message'));
+          this.claimAnswered('Thank You!', result.message);
         },
         error: (error: unknown) => {
-          loading.dismiss();
-          const reason = statusOf(error) === 403 ? textAt(error, 'error.error.message') : '';
-          this.showClaimAlert(SORRY, reason || TRY_AGAIN);
+          const reason = statusOf(error) === 403 ? refusalMessageOf(error) : '';
+          this.claimAnswered(SORRY, reason || TRY_AGAIN);
         },
       });
   }
 
   nextAdvertiesment(): void {
     this.stopTimer();
-    const next = urlAt(this.adData(), 'links.next');
+    const next = this.adData()?.next ?? null;
     // Without a next advert the list is the way on.
     if (next) void this.nav.setRoot('page-advertiesment', { apiUrl: next });
     else void this.nav.setRoot('page-home');
@@ -268,48 +288,37 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
     this.descriptionShown.update((shown) => !shown);
   }
 
-  bannerAction(banner: BannerRecord): void {
-    this.bannerActions.bannerAction(
-      banner.action,
-      banner.action_data,
-      pick(banner, 'href.ad_click'),
-    );
+  bannerAction(banner: Banner): void {
+    this.bannerActions.bannerAction(banner.action, banner.action_data, banner.ad_click);
   }
 
-  private showAdvert(reply: unknown): void {
-    const ad = recordOf<AdvertDetail>(reply);
-    const video = textAt(ad, 'video_id');
+  private showAdvert(ad: AdvertDetail): void {
     // Without a video there is nothing to watch or claim.
-    if (!ad || !video) {
+    if (!ad.video_id) {
       this.somethingWentWrong();
       return;
     }
     this.adData.set(ad);
-    this.video = video;
-    this.getBanners(urlAt(ad, 'links.related_banners'), this.banners);
-    this.getBanners(urlAt(ad, 'links.admin_banners'), this.banners_admin);
+    this.video = ad.video_id;
+    this.getBanners(ad.related_banners, this.banners);
+    this.getBanners(ad.admin_banners, this.banners_admin);
     this.init();
   }
 
   /** Each list on its own: one that fails leaves its section out and nothing else. */
-  private getBanners(url: string | null, into: WritableSignal<BannerRecord[] | null>): void {
+  private getBanners(url: string | null, into: WritableSignal<Banner[] | null>): void {
     if (!url) return;
     this.adProvider
       .getBanners(url)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (reply) => {
-          if (Array.isArray(pick(reply, 'data'))) into.set(listOf<BannerRecord>(reply));
-        },
-        error: () => undefined,
-      });
+      .subscribe({ next: (list) => into.set(list), error: () => undefined });
   }
 
-  private tiles(list: BannerRecord[] | null): BannerTile[] {
+  private tiles(list: Banner[] | null): BannerTile[] {
     const tiles: BannerTile[] = [];
     const seen = new Set<string>();
     (list ?? []).forEach((banner, index) => {
-      const image = urlAt(banner, 'image');
+      const image = banner.image;
       if (!image) return;
       let key = image;
       while (seen.has(key)) key = `${key}|${index}`;
@@ -319,21 +328,20 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
     return tiles;
   }
 
+  /** The claim's one ending: its overlay goes (unless the screen went first), the alert comes. */
+  private claimAnswered(header: string, subHeader: string): void {
+    this.dismissLoading();
+    // Until "Ok" is tapped the claim stays offered and can be tried again.
+    this.phase.set({ kind: 'claimable' });
+    this.showClaimAlert(header, subHeader);
+  }
+
   /** Every claim attempt ends with "Ok" offering Next; closing the alert otherwise changes nothing. */
   private showClaimAlert(header: string, subHeader: string): void {
     void this.overlays.alert({
       header,
       subHeader: subHeader || undefined,
-      buttons: [
-        {
-          text: 'Ok',
-          handler: () => {
-            this.pointsClaimed.set(true);
-            this.nextShown.set(true);
-            this.claimShown.set(false);
-          },
-        },
-      ],
+      buttons: [{ text: 'Ok', handler: () => this.phase.set({ kind: 'claimed' }) }],
     });
   }
 
@@ -348,24 +356,31 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
     void this.overlays.alert({ header: SORRY, subHeader: TRY_AGAIN, buttons: [{ text: 'Ok' }] });
   }
 
+  private playerIsReady(): boolean {
+    return this.phase().kind !== 'waiting';
+  }
+
   private startTimer(): void {
-    if (this.timerSpent || this.interval !== null) return;
+    if (this.interval !== null) return;
     this.interval = setInterval(() => this.tick(), TICK_MS);
   }
 
+  /** Stops the countdown for good: stopped before its end, it never runs again on this screen. */
   private stopTimer(): void {
-    this.timerSpent = true;
+    const phase = this.phase();
+    if (isWatching(phase) && !phase.halted) this.phase.set({ ...phase, halted: true });
     if (this.interval === null) return;
     clearInterval(this.interval);
     this.interval = null;
   }
 
   private watchReadiness(): void {
-    // Once the countdown is over (or the screen was left) a late player no longer matters.
-    if (this.readyWatch !== null || this.playerReady || this.timerSpent) return;
+    // Once the player is ready (or the screen was left) a late player no longer matters.
+    const phase = this.phase();
+    if (this.readyWatch !== null || phase.kind !== 'waiting' || phase.halted) return;
     this.readyWatch = setTimeout(() => {
       this.readyWatch = null;
-      if (!this.playerReady) this.somethingWentWrong();
+      if (this.phase().kind === 'waiting') this.somethingWentWrong();
     }, PLAYER_READY_LIMIT_MS);
   }
 
@@ -384,6 +399,12 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
     }
   }
 
+  private showLoading(message: string): void {
+    this.dismissLoading();
+    this.loading = this.overlays.loading(message);
+  }
+
+  /** The one place an overlay of this screen ends; the field is cleared so it ends once. */
   private dismissLoading(): void {
     this.loading?.dismiss();
     this.loading = null;

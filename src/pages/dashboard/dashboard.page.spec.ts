@@ -1,50 +1,62 @@
 import { Component, input } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeSliderComponent } from '../../components/home-slider/home-slider.component';
+import { AdvertPage, AdvertRow } from '../../providers/ad/ad-records';
 import { AdProvider } from '../../providers/ad/ad.provider';
+import {
+  advertPage,
+  advertRow,
+  FAKE_API,
+  FakeAdProvider,
+} from '../../providers/ad/ad.provider.fake';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
+import {
+  Completion,
+  DashboardSummary,
+  Referrer,
+} from '../../providers/dashboard/dashboard-records';
 import { DashboardProvider } from '../../providers/dashboard/dashboard.provider';
-import { BROKEN_REPLIES } from '../../testing/broken-replies';
+import {
+  dashboardSummary,
+  FakeDashboardProvider,
+  referrer,
+} from '../../providers/dashboard/dashboard.provider.fake';
+import type { HttpErrorValue } from '../../providers/rest/reply';
 import { settle, shellFakes } from '../../testing/fakes';
 import { DashboardPage } from './dashboard.page';
 
 /** One fake server operation: every call is a request the test answers later. */
-class Requests {
-  readonly pending: Subject<unknown>[] = [];
-  readonly call = vi.fn((): Observable<unknown> => {
+class Requests<T> {
+  readonly pending: Subject<T>[] = [];
+  readonly call = (): Observable<T> => {
     this.log.push(this.name);
-    const request = new Subject<unknown>();
+    const request = new Subject<T>();
     this.pending.push(request);
     return request;
-  });
+  };
 
   constructor(
     private readonly name: string,
     private readonly log: string[],
   ) {}
 
-  private latest(): Subject<unknown> {
+  private latest(): Subject<T> {
     const request = this.pending[this.pending.length - 1];
     if (!request) throw new Error('no request was sent');
     return request;
   }
 
-  reply(value: unknown): void {
+  reply(value: T): void {
     const request = this.latest();
     request.next(value);
     request.complete();
   }
 
+  /** Fails the latest request; 200 is a reply the provider could not read. */
   fail(status = 500): void {
-    this.latest().error(new HttpErrorResponse({ status, url: 'http://api.test/x' }));
-  }
-
-  /** Answers with whatever a (broken) reply observable delivers. */
-  feed(reply: Observable<unknown>): void {
-    reply.subscribe(this.latest());
+    this.latest().error({ status, error: null } satisfies HttpErrorValue);
   }
 }
 
@@ -55,52 +67,56 @@ class SliderStubComponent {
   readonly type = input<string>();
 }
 
-const summaryReply = (overrides: Record<string, unknown> = {}) => ({
-  data: {
-    point_balance: { total: 1250, cash: 600, reload: '150', store: 500 },
-    point_earned: { today: 20, yesterday: 35, this_month: 410, last_month: 980 },
-    completion: {
-      weekly: { completed: 3, total: 10, percentage: 30 },
-      monthly: { completed: 12, total: 40, percentage: 30 },
-    },
-    ...overrides,
-  },
+const FAILURE_STATUSES = [200, 401, 403, 422, 500, 0];
+
+const completion = (completed: number, total: number, percentage: number | null): Completion => ({
+  completed: String(completed),
+  total: String(total),
+  percentage,
 });
 
-const advert = (n: number, title = `Advert ${n}`) => ({
-  title,
-  expires_at: { date: `2027-01-${String((n % 28) + 1).padStart(2, '0')} 10:00:00` },
-  links: { page_url: `http://api.test/api/customer/ads/${n}`, thumb: `http://img.test/${n}.jpg` },
-});
+const summaryReply = (changes: Partial<DashboardSummary> = {}) =>
+  dashboardSummary({
+    completion: { weekly: completion(3, 10, 30), monthly: completion(12, 40, 30) },
+    ...changes,
+  });
 
-const adverts = (count: number, total?: unknown) => ({
-  data: Array.from({ length: count }, (_, i) => advert(i + 1)),
-  links: { next: null },
-  ...(total === undefined ? {} : { meta: { total } }),
-});
+const adverts = (count: number, total: number | null = null): AdvertPage =>
+  advertPage(
+    Array.from({ length: count }, (_, i) => i + 1),
+    null,
+    total,
+  );
 
-const referrer = (name: string, count: number) => ({
-  referral_count: count,
-  image: { thumb: `http://img.test/${name}.jpg` },
-  name: { first_name: name },
-});
+/** Records of a broken server: every text empty, no addresses. */
+const emptyAdvert: AdvertRow = { title: '', expires_at: '', page_url: null, thumb: null };
+const emptyReferrer: Referrer = { first_name: '', referral_count: '', thumb: null };
 
 describe('DashboardPage', () => {
   let fixture: ComponentFixture<DashboardPage>;
   let page: DashboardPage;
   let shell: ReturnType<typeof shellFakes>;
-  let summary: Requests;
-  let refferals: Requests;
-  let ads: Requests;
+  let summary: Requests<DashboardSummary>;
+  let refferals: Requests<Referrer[]>;
+  let ads: Requests<AdvertPage>;
+  let uncaught: unknown[];
+  const onError = (event: ErrorEvent) => uncaught.push(event.error);
   let admob: { loadAdMobBanner: ReturnType<typeof vi.fn> };
   let steps: string[];
 
   beforeEach(async () => {
+    uncaught = [];
+    window.addEventListener('error', onError);
     shell = shellFakes();
     steps = [];
     summary = new Requests('summary', steps);
     refferals = new Requests('refferals', steps);
     ads = new Requests('adverts', steps);
+    const dashboard = new FakeDashboardProvider();
+    dashboard.getSummary.mockImplementation(summary.call);
+    dashboard.getRefferals.mockImplementation(refferals.call);
+    const adProvider = new FakeAdProvider();
+    adProvider.getAll.mockImplementation(ads.call);
     admob = { loadAdMobBanner: vi.fn(() => steps.push('banner')) };
     const installRule = shell.nav.installBackButtonRule.bind(shell.nav);
     vi.spyOn(shell.nav, 'installBackButtonRule').mockImplementation(() => {
@@ -116,11 +132,8 @@ describe('DashboardPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...shell.providers,
-        {
-          provide: DashboardProvider,
-          useValue: { getSummary: summary.call, getRefferals: refferals.call },
-        },
-        { provide: AdProvider, useValue: { getAll: ads.call } },
+        { provide: DashboardProvider, useValue: dashboard },
+        { provide: AdProvider, useValue: adProvider },
         { provide: AdMobProvider, useValue: admob },
       ],
     });
@@ -133,7 +146,11 @@ describe('DashboardPage', () => {
     await render();
   });
 
-  afterEach(() => fixture.destroy());
+  afterEach(() => {
+    fixture.destroy();
+    window.removeEventListener('error', onError);
+    expect(uncaught).toEqual([]);
+  });
 
   async function render(): Promise<void> {
     await settle(1);
@@ -146,14 +163,14 @@ describe('DashboardPage', () => {
     await render();
   }
 
-  const el = (): HTMLElement => fixture.nativeElement;
+  const el = () => fixture.nativeElement as HTMLElement;
   const texts = (selector: string) =>
     Array.from(el().querySelectorAll(selector), (n) => n.textContent?.trim() ?? '');
   const bars = () =>
     Array.from(el().querySelectorAll<HTMLElement>('.progress-bar'), (b) => b.style.width);
   const availableCount = () => el().querySelector('.available-count')?.textContent?.trim();
   const noAdsNote = () => el().querySelector('.no-ads')?.textContent?.trim() ?? null;
-  const rows = () => Array.from(el().querySelectorAll<HTMLElement>('.ad-row'));
+  const rows = () => Array.from(el().querySelectorAll<HTMLElement>('app-advert-row ion-item'));
   const summaryValues = () => [
     ...texts('.balance .number'),
     ...texts('.earning .number'),
@@ -231,17 +248,12 @@ describe('DashboardPage', () => {
       [42.5, '42.5%'],
       [150, '100%'],
       [-8, '0%'],
-      ['60', '60%'],
       [null, '0%'],
-      ['lots', '0%'],
     ])('draws a percentage of %j as a bar of width %s', async (percentage, width) => {
       await enter();
       summary.reply(
         summaryReply({
-          completion: {
-            weekly: { completed: 1, total: 2, percentage },
-            monthly: { completed: 1, total: 2, percentage: 50 },
-          },
+          completion: { weekly: completion(1, 2, percentage), monthly: completion(1, 2, 50) },
         }),
       );
       await render();
@@ -252,10 +264,7 @@ describe('DashboardPage', () => {
       await enter();
       summary.reply(
         summaryReply({
-          completion: {
-            weekly: { completed: 14, total: 10, percentage: 140 },
-            monthly: { completed: 0, total: 40, percentage: 0 },
-          },
+          completion: { weekly: completion(14, 10, 140), monthly: completion(0, 40, 0) },
         }),
       );
       await render();
@@ -277,7 +286,7 @@ describe('DashboardPage', () => {
   describe('top referrers', () => {
     it('hides the whole section for an empty list', async () => {
       await enter();
-      refferals.reply({ data: [] });
+      refferals.reply([]);
       await render();
       expect(el().querySelector('.referrers')).toBeNull();
       expect(el().textContent).not.toContain('Top Referrers');
@@ -285,9 +294,7 @@ describe('DashboardPage', () => {
 
     it('shows ranks in the order received with counts, pictures and names', async () => {
       await enter();
-      refferals.reply({
-        data: [referrer('Nimal', 31), referrer('Kamala', 17), referrer('Sunil', 4)],
-      });
+      refferals.reply([referrer('Nimal', 31), referrer('Kamala', 17), referrer('Sunil', 4)]);
       await render();
       expect(texts('.referrers .heading')).toEqual(['Top Referrers']);
       expect(texts('.referrer .rank')).toEqual(['#1', '#2', '#3']);
@@ -303,7 +310,7 @@ describe('DashboardPage', () => {
 
     it('keeps a shown list when a later request fails', async () => {
       await enter();
-      refferals.reply({ data: [referrer('Nimal', 31)] });
+      refferals.reply([referrer('Nimal', 31)]);
       await enter();
       refferals.fail(0);
       await render();
@@ -318,9 +325,11 @@ describe('DashboardPage', () => {
       await render();
       expect(rows()).toHaveLength(10);
       expect(availableCount()).toBe('40');
-      expect(texts('.ad-row h3')).toEqual(Array.from({ length: 10 }, (_, i) => `Advert ${i + 1}`));
-      expect(texts('.ad-row p')[0]).toBe('Expires: 2027-01-02 10:00:00');
-      expect(rows()[0].querySelector('img')?.getAttribute('src')).toBe('http://img.test/1.jpg');
+      expect(texts('app-advert-row h3')).toEqual(
+        Array.from({ length: 10 }, (_, i) => `Advert ${i + 1}`),
+      );
+      expect(texts('app-advert-row p')[0]).toBe('Expires: 2027-01-01 10:00:00');
+      expect(rows()[0].querySelector('img')?.getAttribute('src')).toBe(`${FAKE_API}/thumbs/1.jpg`);
       expect(noAdsNote()).toBeNull();
     });
 
@@ -333,13 +342,13 @@ describe('DashboardPage', () => {
       expect(shell.nav.last()).toEqual({
         op: 'push',
         page: 'page-advertiesment',
-        params: { apiUrl: 'http://api.test/api/customer/ads/3' },
+        params: { apiUrl: `${FAKE_API}/api/customer/ads/3` },
       });
     });
 
     it('a row without a usable page URL opens nothing', async () => {
       await enter();
-      ads.reply({ data: [{ title: 'Broken', links: { page_url: 'javascript:alert(1)' } }] });
+      ads.reply({ adverts: [advertRow(1, { page_url: null })], next: null, total: 1 });
       await render();
       rows()[0].click();
       await settle(1);
@@ -355,16 +364,11 @@ describe('DashboardPage', () => {
       expect(availableCount()).toBe('0');
     });
 
-    it.each([
-      ['no meta', adverts(3)],
-      ['meta null', { ...adverts(3), meta: null }],
-      ['total as text', adverts(3, '40')],
-      ['total null', adverts(3, null)],
-    ])('shows no number when the first page has %s', async (_name, reply) => {
+    it('shows no number when the first page gives no total', async () => {
       await enter();
       ads.reply(adverts(2, 40));
       await enter();
-      ads.reply(reply);
+      ads.reply(adverts(3, null));
       await render();
       expect(rows()).toHaveLength(3);
       expect(availableCount()).toBe('');
@@ -385,14 +389,25 @@ describe('DashboardPage', () => {
       // The earlier list stays while the refresh is on its way.
       expect(rows()).toHaveLength(3);
       ads.reply({
-        data: [advert(9), advert(1, 'Advert 1 renamed'), advert(2), advert(3)],
-        meta: { total: 4 },
+        adverts: [
+          advertRow(9),
+          advertRow(1, { title: 'Advert 1 renamed' }),
+          advertRow(2),
+          advertRow(3),
+        ],
+        next: null,
+        total: 4,
       });
       await render();
       expect(rows()).toHaveLength(4);
       // The row of advert 1 is the same element, moved and updated.
       expect(rows()[1]).toBe(firstRow);
-      expect(texts('.ad-row h3')).toEqual(['Advert 9', 'Advert 1 renamed', 'Advert 2', 'Advert 3']);
+      expect(texts('app-advert-row h3')).toEqual([
+        'Advert 9',
+        'Advert 1 renamed',
+        'Advert 2',
+        'Advert 3',
+      ]);
       expect(availableCount()).toBe('4');
     });
 
@@ -412,9 +427,7 @@ describe('DashboardPage', () => {
     });
   });
 
-  describe('bad replies', () => {
-    const cases = BROKEN_REPLIES.map((b) => [b.name, b] as const);
-
+  describe('failures and broken records', () => {
     async function stillUsable(): Promise<void> {
       expect(shell.overlays.openLoadings()).toEqual([]);
       const fab = el().querySelector<HTMLElement>('ion-fab-button');
@@ -423,75 +436,126 @@ describe('DashboardPage', () => {
       expect(shell.nav.last()).toEqual({ op: 'push', page: 'page-home', params: undefined });
     }
 
-    it.each(cases)('summary: %s keeps the earlier figures', async (_name, broken) => {
+    it.each(FAILURE_STATUSES)(
+      'summary failing with status %d keeps the earlier figures',
+      async (status) => {
+        await enter();
+        summary.reply(summaryReply());
+        ads.reply(adverts(1, 1));
+        await enter();
+        summary.fail(status);
+        ads.reply(adverts(1, 1));
+        await render();
+        expect(summaryValues()).toEqual([
+          '1250',
+          '600',
+          '150',
+          '500',
+          '20',
+          '35',
+          '410',
+          '980',
+          '3/10',
+          '12/40',
+        ]);
+        await stillUsable();
+      },
+    );
+
+    it.each(FAILURE_STATUSES)(
+      'summary failing with status %d as the first reply leaves "--"',
+      async (status) => {
+        await enter();
+        summary.fail(status);
+        ads.reply(adverts(1, 1));
+        await render();
+        expect(summaryValues()).toEqual([...Array<string>(8).fill('--'), '--/--', '--/--']);
+        expect(bars()).toEqual([]);
+        await stillUsable();
+      },
+    );
+
+    it('a summary of empty figures shows "--" for each, and empty bars', async () => {
       await enter();
-      summary.reply(summaryReply());
-      ads.reply(adverts(1, 1));
-      await enter();
-      summary.feed(broken.reply());
+      const none = completion(0, 0, null);
+      summary.reply({
+        point_balance: { total: '', cash: '', reload: '', store: '' },
+        point_earned: { today: '', yesterday: '', this_month: '', last_month: '' },
+        completion: { weekly: { ...none, completed: '', total: '' }, monthly: none },
+      });
       ads.reply(adverts(1, 1));
       await render();
-      expect(summaryValues()).toEqual([
-        '1250',
-        '600',
-        '150',
-        '500',
-        '20',
-        '35',
-        '410',
-        '980',
-        '3/10',
-        '12/40',
-      ]);
+      expect(summaryValues()).toEqual([...Array<string>(8).fill('--'), '--/--', '0/0']);
+      expect(bars()).toEqual(['0%', '0%']);
       await stillUsable();
     });
 
-    it.each(cases)('summary: %s as the first reply leaves "--"', async (_name, broken) => {
+    it.each(FAILURE_STATUSES)(
+      'top referrers failing with status %d leave the section hidden',
+      async (status) => {
+        await enter();
+        refferals.fail(status);
+        ads.reply(adverts(1, 1));
+        await render();
+        expect(el().querySelectorAll('.referrer')).toHaveLength(0);
+        expect(el().textContent).not.toContain('Top Referrers');
+        await stillUsable();
+      },
+    );
+
+    it('a referrer with empty texts and no picture still shows its rank', async () => {
       await enter();
-      summary.feed(broken.reply());
+      refferals.reply([emptyReferrer]);
       ads.reply(adverts(1, 1));
       await render();
-      expect(summaryValues()).toEqual([...Array(8).fill('--'), '--/--', '--/--']);
-      expect(bars()).toEqual([]);
+      expect(texts('.referrer .rank')).toEqual(['#1']);
+      expect(texts('.referrer .name')).toEqual(['']);
+      expect(el().querySelector('.referrer img')).toBeNull();
       await stillUsable();
     });
 
-    it.each(cases)('top referrers: %s', async (_name, broken) => {
-      await enter();
-      refferals.feed(broken.reply());
-      ads.reply(adverts(1, 1));
-      await render();
-      const junkList = broken.name === 'list of junk';
-      // Only a real list replaces the (hidden) section; its junk shows as empty text.
-      expect(el().querySelectorAll('.referrer')).toHaveLength(junkList ? 1 : 0);
-      if (junkList) expect(texts('.referrer .rank')).toEqual(['#1']);
-      await stillUsable();
-    });
-
-    it.each(cases)('adverts: %s ends the overlay', async (_name, broken) => {
+    it.each(FAILURE_STATUSES)('adverts failing with status %d end the overlay', async (status) => {
       await enter();
       expect(shell.overlays.loadings).toHaveLength(1);
-      ads.feed(broken.reply());
+      ads.fail(status);
       await render();
-      const junkList = broken.name === 'list of junk';
-      expect(rows()).toHaveLength(junkList ? 1 : 0);
+      expect(rows()).toHaveLength(0);
       expect(availableCount()).toBe('');
       expect(noAdsNote()).toBeNull();
       await stillUsable();
     });
 
-    it.each(cases)('adverts: %s after a good page keeps the list', async (_name, broken) => {
+    it.each(FAILURE_STATUSES)(
+      'adverts failing with status %d after a good page keep the list',
+      async (status) => {
+        await enter();
+        ads.reply(adverts(4, 12));
+        await enter();
+        ads.fail(status);
+        await render();
+        expect(rows()).toHaveLength(4);
+        expect(availableCount()).toBe('12');
+        await stillUsable();
+      },
+    );
+
+    it('adverts with empty texts and no addresses show safely, first and after a good page', async () => {
+      await enter();
+      ads.reply({ adverts: [emptyAdvert], next: null, total: null });
+      await render();
+      expect(rows()).toHaveLength(1);
+      expect(texts('app-advert-row h3')).toEqual(['']);
+      expect(texts('app-advert-row p')).toEqual(['Expires:']);
+      expect(rows()[0].querySelector('img')).toBeNull();
+      expect(availableCount()).toBe('');
+      expect(noAdsNote()).toBeNull();
+
       await enter();
       ads.reply(adverts(4, 12));
       await enter();
-      ads.feed(broken.reply());
+      ads.reply({ adverts: [emptyAdvert], next: null, total: null });
       await render();
-      if (broken.name === 'list of junk') {
-        expect(texts('.ad-row h3')).toEqual(['42']);
-      } else {
-        expect(rows()).toHaveLength(4);
-        expect(availableCount()).toBe('12');
-      }
+      expect(texts('app-advert-row h3')).toEqual(['']);
       await stillUsable();
     });
   });

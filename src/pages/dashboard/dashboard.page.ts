@@ -6,18 +6,14 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   cartOutline,
   cashOutline,
-  chevronForward,
   list,
   menu,
   phonePortraitOutline,
@@ -27,12 +23,18 @@ import { finalize } from 'rxjs';
 import { NavStack } from '../../app/nav-stack';
 import { LoadingHandle, Overlays } from '../../app/overlays';
 import { SideMenu } from '../../app/side-menu';
+import { AdvertRowComponent } from '../../components/advert-row/advert-row.component';
+import { keyedAdverts } from '../../components/advert-row/keyed-adverts';
 import { HomeSliderComponent } from '../../components/home-slider/home-slider.component';
-import { AdvertRecord } from '../../providers/ad/ad-records';
+import { AdvertRow } from '../../providers/ad/ad-records';
 import { AdProvider } from '../../providers/ad/ad.provider';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
+import {
+  Completion,
+  DashboardSummary,
+  Referrer,
+} from '../../providers/dashboard/dashboard-records';
 import { DashboardProvider } from '../../providers/dashboard/dashboard.provider';
-import { isRecord, Json, listOf, pick, recordOf, textAt, urlAt } from '../../providers/rest/reply';
 
 /** What a summary value shows while there is none to show. */
 const NO_VALUE = '--';
@@ -41,7 +43,7 @@ const NO_VALUE = '--';
 const SHOWN_ADVERTS = 10;
 
 /** A progress group of the summary, ready for the template. */
-interface Completion {
+interface ProgressGroup {
   name: string;
   completed: string;
   total: string;
@@ -64,10 +66,8 @@ interface Completion {
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonThumbnail,
-    IonLabel,
     IonIcon,
+    AdvertRowComponent,
     IonFab,
     IonFabButton,
   ],
@@ -83,65 +83,60 @@ export class DashboardPage {
   private readonly nav = inject(NavStack);
   private readonly destroyRef = inject(DestroyRef);
 
-  /** The summary's `data`; null until the first usable reply. */
-  readonly summary = signal<Json | null>(null);
-  /** The top referrers; null until the first usable reply. */
-  readonly refferalsData = signal<Json[] | null>(null);
-  readonly advertiesments = signal<AdvertRecord[]>([]);
+  /** Null until the first summary has arrived. */
+  readonly summary = signal<DashboardSummary | null>(null);
+  /** Null until the first list has arrived. */
+  readonly refferalsData = signal<Referrer[] | null>(null);
+  readonly advertiesments = signal<AdvertRow[]>([]);
   /** The server's advert count; null when the last first page gave no number. */
   readonly avilableAds = signal<number | null>(null);
   readonly didLoad = signal(false);
 
-  protected readonly balances = computed(() =>
-    [
-      ['point_balance.total', 'Available Points', 'wallet-outline'],
-      ['point_balance.cash', 'Cash Points', 'cash-outline'],
-      ['point_balance.reload', 'Reload Points', 'phone-portrait-outline'],
-      ['point_balance.store', 'Store Points', 'cart-outline'],
-    ].map(([path, label, icon]) => ({ label, icon, value: this.value(path) })),
-  );
+  protected readonly balances = computed(() => {
+    const figures = this.summary()?.point_balance;
+    return [
+      { label: 'Available Points', icon: 'wallet-outline', value: shown(figures?.total) },
+      { label: 'Cash Points', icon: 'cash-outline', value: shown(figures?.cash) },
+      { label: 'Reload Points', icon: 'phone-portrait-outline', value: shown(figures?.reload) },
+      { label: 'Store Points', icon: 'cart-outline', value: shown(figures?.store) },
+    ];
+  });
 
-  protected readonly earnings = computed(() =>
-    [
-      ['point_earned.today', 'Today'],
-      ['point_earned.yesterday', 'Yesterday'],
-      ['point_earned.this_month', 'This Month'],
-      ['point_earned.last_month', 'Last Month'],
-    ].map(([path, label]) => ({ label, value: this.value(path) })),
-  );
+  protected readonly earnings = computed(() => {
+    const figures = this.summary()?.point_earned;
+    return [
+      { label: 'Today', value: shown(figures?.today) },
+      { label: 'Yesterday', value: shown(figures?.yesterday) },
+      { label: 'This Month', value: shown(figures?.this_month) },
+      { label: 'Last Month', value: shown(figures?.last_month) },
+    ];
+  });
 
-  protected readonly progress = computed(() => [
-    this.completion('Weekly Completion', 'completion.weekly'),
-    this.completion('Monthly Completion', 'completion.monthly'),
-  ]);
+  protected readonly progress = computed(() => {
+    const completion = this.summary()?.completion;
+    return [
+      progressGroup('Weekly Completion', completion?.weekly),
+      progressGroup('Monthly Completion', completion?.monthly),
+    ];
+  });
 
   protected readonly referrers = computed(() =>
-    (this.refferalsData() ?? []).map((record, index) => ({
+    (this.refferalsData() ?? []).map((referrer, index) => ({
       rank: `#${index + 1}`,
-      count: textAt(record, 'referral_count'),
-      thumb: urlAt(record, 'image.thumb'),
-      name: textAt(record, 'name.first_name'),
+      count: referrer.referral_count,
+      thumb: referrer.thumb,
+      name: referrer.first_name,
     })),
   );
 
   protected readonly shownAdverts = computed(() =>
-    this.advertiesments()
-      .slice(0, SHOWN_ADVERTS)
-      .map((record, index) => ({
-        // The page URL identifies an advert; a broken record falls back to its place.
-        key: urlAt(record, 'links.page_url') ?? `#${index}`,
-        pageUrl: urlAt(record, 'links.page_url'),
-        thumb: urlAt(record, 'links.thumb'),
-        title: textAt(record, 'title'),
-        expires: textAt(record, 'expires_at.date'),
-      })),
+    keyedAdverts(this.advertiesments().slice(0, SHOWN_ADVERTS)),
   );
 
   constructor() {
     addIcons({
       menu,
       'md-list': list,
-      'ios-arrow-forward': chevronForward,
       'wallet-outline': walletOutline,
       'cash-outline': cashOutline,
       'phone-portrait-outline': phonePortraitOutline,
@@ -163,11 +158,8 @@ export class DashboardPage {
       .getSummary()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (reply) => {
-          // A reply without a summary record is treated like a failed one.
-          const data = recordOf(reply);
-          if (data) this.summary.set(data);
-        },
+        next: (summary) => this.summary.set(summary),
+        // The figures shown stay.
         error: () => undefined,
       });
   }
@@ -177,9 +169,7 @@ export class DashboardPage {
       .getRefferals()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (reply) => {
-          if (Array.isArray(pick(reply, 'data'))) this.refferalsData.set(listOf(reply));
-        },
+        next: (referrers) => this.refferalsData.set(referrers),
         error: () => undefined,
       });
   }
@@ -197,46 +187,35 @@ export class DashboardPage {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
-        next: (reply) => {
-          if (!Array.isArray(pick(reply, 'data'))) return;
-          this.advertiesments.set(listOf<AdvertRecord>(reply));
-          const total = pick(reply, 'meta.total');
-          this.avilableAds.set(typeof total === 'number' && Number.isFinite(total) ? total : null);
+        next: (page) => {
+          this.advertiesments.set(page.adverts);
+          this.avilableAds.set(page.total);
           this.didLoad.set(true);
         },
         error: () => undefined,
       });
   }
 
-  viewAd(pageUrl: string | null): void {
-    if (pageUrl) void this.nav.push('page-advertiesment', { apiUrl: pageUrl });
+  viewAd(apiUrl: string): void {
+    void this.nav.push('page-advertiesment', { apiUrl });
   }
 
   goToMyAds(): void {
     void this.nav.push('page-home');
   }
-
-  private value(path: string): string {
-    const summary = this.summary();
-    if (!summary) return NO_VALUE;
-    return textAt(summary, path) || NO_VALUE;
-  }
-
-  private completion(name: string, path: string): Completion {
-    const summary = this.summary();
-    const group = summary ? pick(summary, path) : undefined;
-    return {
-      name,
-      completed: this.value(`${path}.completed`),
-      total: this.value(`${path}.total`),
-      width: summary ? `${barPercent(isRecord(group) ? group['percentage'] : undefined)}%` : null,
-    };
-  }
 }
 
-/** A percentage for drawing: numbers (or numeric texts) clamped to 0..100, anything else 0. */
-function barPercent(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  if (!Number.isFinite(n)) return 0;
-  return Math.min(100, Math.max(0, n));
+/** A figure as received; "--" while there is none. */
+function shown(value: string | undefined): string {
+  return value || NO_VALUE;
+}
+
+function progressGroup(name: string, group: Completion | undefined): ProgressGroup {
+  return {
+    name,
+    completed: shown(group?.completed),
+    total: shown(group?.total),
+    // Drawn only once a summary has arrived; a missing share draws an empty bar.
+    width: group ? `${Math.min(100, Math.max(0, group.percentage ?? 0))}%` : null,
+  };
 }

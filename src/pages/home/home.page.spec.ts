@@ -1,47 +1,40 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { HttpErrorResponse } from '@angular/common/http';
 import { NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SWIPER_REGISTER } from '../../components/home-slider/swiper-loader';
+import { AdvertPage } from '../../providers/ad/ad-records';
 import { AdProvider } from '../../providers/ad/ad.provider';
+import {
+  advertPage,
+  advertRow,
+  FAKE_API as API,
+  FakeAdProvider,
+} from '../../providers/ad/ad.provider.fake';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
 import { DashboardProvider } from '../../providers/dashboard/dashboard.provider';
+import { FakeDashboardProvider } from '../../providers/dashboard/dashboard.provider.fake';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
-import { BROKEN_REPLIES } from '../../testing/broken-replies';
+import { FakeProfileStatusProvider } from '../../providers/profile-status/profile-status.provider.fake';
+import type { HttpErrorValue } from '../../providers/rest/reply';
 import { settle, shellFakes } from '../../testing/fakes';
 import { HomePage } from './home.page';
 
-const API = 'https://api.zentavo.test';
 const LOADING_TEXT = 'Loading advertiesments. Please wait...';
 const EMPTY_NOTE = 'Currently there are no advertisements.';
 
-const ad = (n: number) => ({
-  title: `Advert ${n}`,
-  expires_at: { date: `2027-01-${String(n).padStart(2, '0')} 10:00:00` },
-  links: { page_url: `${API}/api/customer/ads/${n}`, thumb: `${API}/thumbs/${n}.jpg` },
-});
-const page = (numbers: number[], next?: unknown) => ({
-  data: numbers.map(ad),
-  links: next === undefined ? {} : { next },
-});
-const failure = (status = 500) => throwError(() => new HttpErrorResponse({ status }));
+const page = (numbers: number[], next: string | null = null) => advertPage(numbers, next);
+const failure = (status = 500) => throwError((): HttpErrorValue => ({ status, error: null }));
+/** How a failed load arrives; 200 is a reply that holds no advert list. */
+const FAILURE_STATUSES = [200, 401, 403, 422, 500, 0];
+/** A row of a broken server: every text empty, no addresses. */
+const emptyRow = advertRow(0, { title: '', expires_at: '', page_url: null, thumb: null });
 const PAGE_2 = `${API}/api/customer/ads?page=2`;
 const PAGE_3 = `${API}/api/customer/ads?page=3`;
 
-class FakeAds {
-  readonly getAll = vi.fn<() => Observable<unknown>>(() => NEVER);
-  readonly getSingle = vi.fn<(url: string) => Observable<unknown>>(() => NEVER);
-}
-
-class FakeProfileStatus {
-  readonly points = new Subject<void>();
-  readonly balancesCached = new Subject<void>();
-}
-
 function setup(storeValues: Record<string, string> = { point_balance: '1250' }) {
   const shell = shellFakes(storeValues);
-  const ads = new FakeAds();
-  const profile = new FakeProfileStatus();
+  const ads = new FakeAdProvider();
+  const profile = new FakeProfileStatusProvider();
   const admob = { loadAdMobBanner: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -49,10 +42,7 @@ function setup(storeValues: Record<string, string> = { point_balance: '1250' }) 
       { provide: AdProvider, useValue: ads },
       { provide: ProfileStatusProvider, useValue: profile },
       { provide: AdMobProvider, useValue: admob },
-      {
-        provide: DashboardProvider,
-        useValue: { getHomeSliders: () => NEVER, getDashboadSliders: () => NEVER },
-      },
+      { provide: DashboardProvider, useValue: new FakeDashboardProvider() },
       { provide: SWIPER_REGISTER, useValue: () => Promise.resolve() },
     ],
   });
@@ -61,21 +51,22 @@ function setup(storeValues: Record<string, string> = { point_balance: '1250' }) 
   const el = fixture.nativeElement as HTMLElement;
 
   /** Enters the screen, its first-page request answered with `reply`. */
-  const enter = async (reply: Observable<unknown> = NEVER) => {
+  const enter = async (reply: Observable<AdvertPage> = NEVER) => {
     ads.getAll.mockReturnValueOnce(reply);
     screen.ionViewDidEnter();
     await settle();
     await fixture.whenStable();
   };
-  const scroll = async (reply: Observable<unknown> = NEVER) => {
-    ads.getSingle.mockReturnValueOnce(reply);
+  const scroll = async (reply: Observable<AdvertPage> = NEVER) => {
+    ads.getPage.mockReturnValueOnce(reply);
     const target = { complete: vi.fn() };
     screen.doInfinite(target);
     await settle();
     await fixture.whenStable();
     return target;
   };
-  const titles = () => [...el.querySelectorAll('ion-item h2')].map((h) => h.textContent?.trim());
+  const titles = () =>
+    [...el.querySelectorAll('app-advert-row h3')].map((h) => h.textContent?.trim());
   const balance = () => el.querySelector('.balance')?.textContent;
   const note = () => el.textContent?.includes(EMPTY_NOTE) ?? false;
   return {
@@ -114,7 +105,7 @@ describe('HomePage', () => {
       expect(t.overlays.openLoadings()).toEqual([]);
       expect(t.titles()).toEqual(['Advert 1', 'Advert 2']);
 
-      const second = new Subject<unknown>();
+      const second = new Subject<AdvertPage>();
       await t.enter(second);
       expect(t.overlays.loadings).toHaveLength(1);
       // Still showing the old list while the reload is under way.
@@ -133,7 +124,7 @@ describe('HomePage', () => {
       expect(item.querySelector('ion-thumbnail img')?.getAttribute('src')).toBe(
         `${API}/thumbs/3.jpg`,
       );
-      expect(item.querySelector('h2')?.textContent?.trim()).toBe('Advert 3');
+      expect(item.querySelector('h3')?.textContent?.trim()).toBe('Advert 3');
       expect(item.querySelector('p')?.textContent?.trim()).toBe('Expires: 2027-01-03 10:00:00');
       expect(item.querySelector('ion-icon[slot="end"]')?.getAttribute('name')).toBe(
         'ios-arrow-forward',
@@ -149,7 +140,7 @@ describe('HomePage', () => {
     });
 
     it.each([
-      ['before any reply', [] as Observable<unknown>[], false],
+      ['before any reply', [] as Observable<AdvertPage>[], false],
       ['after a failed load', [failure()], false],
       ['after an empty page', [of(page([]))], true],
       ['after a page of adverts', [of(page([1]))], false],
@@ -239,7 +230,7 @@ describe('HomePage', () => {
       const t = setup();
       await t.enter(of(page([1, 2], PAGE_2)));
       const target = await t.scroll(of(page([3, 4], PAGE_3)));
-      expect(t.ads.getSingle).toHaveBeenCalledWith(PAGE_2);
+      expect(t.ads.getPage).toHaveBeenCalledWith(PAGE_2);
       expect(t.titles()).toEqual(['Advert 1', 'Advert 2', 'Advert 3', 'Advert 4']);
       expect(t.screen.next()).toBe(PAGE_3);
       expect(target.complete).toHaveBeenCalledTimes(1);
@@ -255,19 +246,13 @@ describe('HomePage', () => {
       after.slice(0, 2).forEach((node, i) => expect(node).toBe(before[i]));
     });
 
-    it.each([
-      ['null', null],
-      ['absent', undefined],
-      ['empty', ''],
-      ['not a URL', 'page 2'],
-      ['not a web address', 'javascript:alert(1)'],
-    ])('ends the scroll at once without a request when links.next is %s', async (_n, next) => {
+    it('ends the scroll at once without a request when the first page is the last', async () => {
       const t = setup();
-      await t.enter(of(page([1], next)));
+      await t.enter(of(page([1], null)));
       expect(t.screen.next()).toBeNull();
       const target = await t.scroll();
       expect(target.complete).toHaveBeenCalledTimes(1);
-      expect(t.ads.getSingle).not.toHaveBeenCalled();
+      expect(t.ads.getPage).not.toHaveBeenCalled();
     });
 
     it('ends paging after the last page', async () => {
@@ -276,7 +261,7 @@ describe('HomePage', () => {
       await t.scroll(of(page([2], null)));
       const target = await t.scroll();
       expect(target.complete).toHaveBeenCalledTimes(1);
-      expect(t.ads.getSingle).toHaveBeenCalledTimes(1);
+      expect(t.ads.getPage).toHaveBeenCalledTimes(1);
     });
 
     it('ends the scroll on a failed page and tries the same page again on the next scroll', async () => {
@@ -288,14 +273,14 @@ describe('HomePage', () => {
       expect(t.overlays.alerts).toEqual([]);
       expect(t.overlays.toasts).toEqual([]);
       await t.scroll(of(page([2])));
-      expect(t.ads.getSingle.mock.calls).toEqual([[PAGE_2], [PAGE_2]]);
+      expect(t.ads.getPage.mock.calls).toEqual([[PAGE_2], [PAGE_2]]);
       expect(t.titles()).toEqual(['Advert 1', 'Advert 2']);
     });
 
     it('does not append a page of the old list to a list reloaded meanwhile', async () => {
       const t = setup();
       await t.enter(of(page([1], PAGE_2)));
-      const late = new Subject<unknown>();
+      const late = new Subject<AdvertPage>();
       const target = await t.scroll(late);
       await t.enter(of(page([5], PAGE_3)));
       late.next(page([2], null));
@@ -314,10 +299,10 @@ describe('HomePage', () => {
       };
       const complete = vi.fn();
       Object.defineProperty(element, 'complete', { value: complete, configurable: true });
-      t.ads.getSingle.mockReturnValueOnce(of(page([2])));
+      t.ads.getPage.mockReturnValueOnce(of(page([2])));
       element.dispatchEvent(new CustomEvent('ionInfinite'));
       await t.fixture.whenStable();
-      expect(t.ads.getSingle).toHaveBeenCalledWith(PAGE_2);
+      expect(t.ads.getPage).toHaveBeenCalledWith(PAGE_2);
       expect(complete).toHaveBeenCalledTimes(1);
       expect(t.titles()).toEqual(['Advert 1', 'Advert 2']);
     });
@@ -333,29 +318,21 @@ describe('HomePage', () => {
       ]);
     });
 
-    it.each([
-      ['no links', { title: 'x' }],
-      ['an empty page_url', { title: 'x', links: { page_url: '' } }],
-      ['a page_url that is no web address', { title: 'x', links: { page_url: 'javascript:1' } }],
-      ['a page_url of the wrong type', { title: 'x', links: { page_url: 42 } }],
-    ])('does nothing for a row with %s', async (_name, record) => {
+    it('does nothing for a row without a page address', async () => {
       const t = setup();
-      await t.enter(of({ data: [record] }));
+      await t.enter(of({ adverts: [emptyRow], next: null, total: null }));
       (t.el.querySelector('ion-item') as HTMLElement).click();
       expect(t.nav.calls).toEqual([]);
     });
   });
 
-  describe('bad replies', () => {
-    // A reply that carries a list is used, whatever junk its records hold.
-    const CARRIES_A_LIST = new Set(['list of junk']);
-
-    it.each(BROKEN_REPLIES)('first page: $name', async ({ name, reply }) => {
+  describe('failures and broken rows', () => {
+    it.each(FAILURE_STATUSES)('first page failing with status %d', async (status) => {
       const t = setup();
-      await t.enter(reply());
+      await t.enter(failure(status));
       expect(t.overlays.openLoadings()).toEqual([]);
       expect(t.note()).toBe(false);
-      expect(t.titles()).toEqual(CARRIES_A_LIST.has(name) ? ['42'] : []);
+      expect(t.titles()).toEqual([]);
       expect(t.screen.next()).toBeNull();
       // Still usable: the next enter loads the list.
       await t.enter(of(page([1, 2])));
@@ -363,28 +340,39 @@ describe('HomePage', () => {
       expect(t.overlays.openLoadings()).toEqual([]);
     });
 
-    it.each(BROKEN_REPLIES)('reload of a shown list: $name', async ({ name, reply }) => {
+    it.each(FAILURE_STATUSES)('reload of a shown list failing with status %d', async (status) => {
       const t = setup();
       await t.enter(of(page([1, 2], PAGE_2)));
-      await t.enter(reply());
-      expect(t.titles()).toEqual(CARRIES_A_LIST.has(name) ? ['42'] : ['Advert 1', 'Advert 2']);
+      await t.enter(failure(status));
+      expect(t.titles()).toEqual(['Advert 1', 'Advert 2']);
+      expect(t.screen.next()).toBe(PAGE_2);
       expect(t.overlays.openLoadings()).toEqual([]);
     });
 
-    it.each(BROKEN_REPLIES)('further page: $name', async ({ name, reply }) => {
+    it.each(FAILURE_STATUSES)('further page failing with status %d', async (status) => {
       const t = setup();
       await t.enter(of(page([1], PAGE_2)));
-      const target = await t.scroll(reply());
+      const target = await t.scroll(failure(status));
       expect(target.complete).toHaveBeenCalledTimes(1);
-      if (CARRIES_A_LIST.has(name)) {
-        expect(t.titles()).toEqual(['Advert 1', '42']);
-        expect(t.screen.next()).toBeNull();
-      } else {
-        expect(t.titles()).toEqual(['Advert 1']);
-        expect(t.screen.next()).toBe(PAGE_2);
-        await t.scroll(of(page([2])));
-        expect(t.titles()).toEqual(['Advert 1', 'Advert 2']);
+      expect(t.titles()).toEqual(['Advert 1']);
+      expect(t.screen.next()).toBe(PAGE_2);
+      await t.scroll(of(page([2])));
+      expect(t.titles()).toEqual(['Advert 1', 'Advert 2']);
+    });
+
+    it('shows rows with empty texts and no addresses safely, on the first and a further page', async () => {
+      const t = setup();
+      await t.enter(of({ adverts: [emptyRow], next: PAGE_2, total: null }));
+      expect(t.titles()).toEqual(['']);
+      expect(t.note()).toBe(false);
+      await t.scroll(of({ adverts: [emptyRow], next: null, total: null }));
+      const items = [...t.el.querySelectorAll('ion-item')];
+      expect(items).toHaveLength(2);
+      for (const item of items) {
+        expect(item.querySelector('ion-thumbnail img')).toBeNull();
+        expect(item.querySelector('p')?.textContent?.trim()).toBe('Expires:');
       }
+      expect(t.screen.next()).toBeNull();
     });
   });
 });

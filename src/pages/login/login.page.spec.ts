@@ -1,10 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
-import { BROKEN_REPLIES } from '../../testing/broken-replies';
+import { FakeProfileStatusProvider } from '../../providers/profile-status/profile-status.provider.fake';
+import type { HttpErrorValue } from '../../providers/rest/reply';
 import { settle, shellFakes } from '../../testing/fakes';
 import { LoginPage } from './login.page';
 
@@ -24,7 +24,8 @@ async function setup(storeValues: Record<string, string> = {}) {
       return true;
     }),
   };
-  const profile = { pointsUpdated: vi.fn(() => log.push('pointsUpdated')) };
+  const profile = new FakeProfileStatusProvider();
+  profile.pointsUpdated.mockImplementation(() => log.push('pointsUpdated'));
   vi.spyOn(shell.nav, 'setRoot').mockImplementation(async (page, params) => {
     log.push(`setRoot ${page}`);
     shell.nav.calls.push({ op: 'setRoot', page, params });
@@ -176,26 +177,23 @@ describe('LoginPage', () => {
     expect(toastTexts()).toEqual([OFFLINE]);
   });
 
-  const expectedForBroken: Record<string, string> = {
-    'HTML body': SOMETHING,
-    '401': INVALID,
-    '403 without error.message': SOMETHING,
-    '422 without errors': SOMETHING,
-    '500': SOMETHING,
-    'no reply': OFFLINE,
-  };
-  it.each(BROKEN_REPLIES.filter((b) => b.status !== undefined))(
-    'a sign-in answered with $name shows its fixed text and the screen stays usable',
-    async ({ name, reply }) => {
+  // As the sign-in fails at the wire; 200 is a reply without a token.
+  it.each<[string, HttpErrorValue, string]>([
+    ['a reply without a token', { status: 200, error: { token_type: 'Bearer' } }, SOMETHING],
+    ['an HTML body', { status: 200, error: '<html></html>' }, SOMETHING],
+    ['401', { status: 401, error: { message: 'Unauthenticated.' } }, INVALID],
+    ['403 without error.message', { status: 403, error: { error: 'nope' } }, SOMETHING],
+    ['422 without errors', { status: 422, error: { message: 'invalid' } }, SOMETHING],
+    ['500', { status: 500, error: '<h1>Server Error</h1>' }, SOMETHING],
+    ['no reply', { status: 0, error: null }, OFFLINE],
+  ])(
+    'a sign-in that fails with %s shows its fixed text and the screen stays usable',
+    async (_name, error, text) => {
       const { fill, tapLogin, auth, toastTexts, overlays, log } = await setup();
-      const error = await firstValueFrom(reply()).then(
-        () => null,
-        (e: unknown) => e,
-      );
       auth.login.mockRejectedValueOnce(error);
       fill('member@zentavo.test', 'demo1234');
       await tapLogin();
-      expect(toastTexts()).toEqual([expectedForBroken[name]]);
+      expect(toastTexts()).toEqual([text]);
 
       // Once the toast has gone, a second try goes through.
       overlays.toasts[0].finish();

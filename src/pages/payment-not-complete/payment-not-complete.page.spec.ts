@@ -4,7 +4,8 @@ import { DISPLAY_SETTINGS } from '../../config/app-config.token';
 import type { PaymentDisplaySettings } from '../../config/display-settings.model';
 import { KeyValueStore } from '../../platform/store/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store';
-import type { UserProfile } from '../../providers/profile-status/user-profile';
+import { userProfile } from '../../providers/profile-status/profile-status.provider.fake';
+import { readUserProfile, UserProfile } from '../../providers/profile-status/user-profile';
 import { settle, shellFakes } from '../../testing/fakes';
 import { PaymentNotCompletePage } from './payment-not-complete.page';
 
@@ -16,7 +17,7 @@ const SETTINGS: PaymentDisplaySettings = {
   avatarUrl: 'http://api.test/avatars/default.jpg',
 };
 
-const PROFILE: UserProfile = {
+const PROFILE: UserProfile = userProfile({
   id: 7,
   first_name: 'Kasun',
   last_name: 'Perera',
@@ -24,8 +25,18 @@ const PROFILE: UserProfile = {
   address2: 'Kandy',
   mobile: '0771234567',
   email: 'kasun@example.test',
-  is_paid: 0,
-};
+  is_paid: false,
+});
+
+/** The profile the provider makes of `fields` as the server sent them. */
+function fromServer(fields: Record<string, unknown>): UserProfile {
+  const profile = readUserProfile(fields);
+  if (!profile) throw new Error(`not a profile: ${JSON.stringify(fields)}`);
+  return profile;
+}
+
+/** PROFILE as the server sends it, without `address2`. */
+const { address2: _address2, ...WITHOUT_ADDRESS2 } = PROFILE;
 
 /** A store whose reads wait until the test lets them finish, one by one. */
 class SteppedStore extends KeyValueStore {
@@ -42,7 +53,7 @@ describe('PaymentNotCompletePage', () => {
   let shell: ReturnType<typeof shellFakes>;
 
   async function create(
-    profile: UserProfile | null,
+    profile: UserProfile,
     stored: Record<string, string> = {},
     store?: KeyValueStore,
   ): Promise<PaymentNotCompletePage> {
@@ -68,7 +79,7 @@ describe('PaymentNotCompletePage', () => {
 
   afterEach(() => fixture?.destroy());
 
-  const el = (): HTMLElement => fixture.nativeElement;
+  const el = (): HTMLElement => fixture.nativeElement as HTMLElement;
   const text = (selector: string) => el().querySelector(selector)?.textContent?.trim() ?? null;
   const pendingPanel = () => el().querySelector('.pending');
 
@@ -95,8 +106,8 @@ describe('PaymentNotCompletePage', () => {
 
     it.each([
       ['address2 empty', { ...PROFILE, address2: '' }, '12 Temple Road, '],
-      ['address2 absent', { ...PROFILE, address2: undefined }, '12 Temple Road, '],
-      ['address2 null', { ...PROFILE, address2: null } as never, '12 Temple Road, '],
+      ['address2 absent', fromServer(WITHOUT_ADDRESS2), '12 Temple Road, '],
+      ['address2 null', fromServer({ ...PROFILE, address2: null }), '12 Temple Road, '],
     ])('with %s the address is address1 and a comma', async (_name, profile, address) => {
       await create(profile);
       // textContent keeps the trailing blank that trim() would hide.
@@ -104,11 +115,10 @@ describe('PaymentNotCompletePage', () => {
     });
 
     it.each([
-      ['an empty profile', {}],
-      ['no profile at all', null],
+      ['a profile of nothing but its id', fromServer({ id: 7 })],
       [
         'fields of odd types',
-        { first_name: null, last_name: {}, email: ['x'], mobile: false } as never,
+        fromServer({ id: 7, first_name: null, last_name: {}, email: ['x'], mobile: false }),
       ],
     ])('shows %s as empty texts', async (_name, profile) => {
       await create(profile);

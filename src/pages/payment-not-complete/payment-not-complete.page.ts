@@ -14,12 +14,9 @@ import { NavStack } from '../../app/nav-stack';
 import { SideMenu } from '../../app/side-menu';
 import { DISPLAY_SETTINGS } from '../../config/app-config.token';
 import { KeyValueStore } from '../../platform/store/key-value-store';
+import type { PaymentModalType } from '../../providers/payment/payment.provider';
+import { readSubmittedProofs, SubmittedProofs } from '../../providers/payment/submitted-proofs';
 import type { UserProfile } from '../../providers/profile-status/user-profile';
-import { textAt } from '../../providers/rest/reply';
-import { readSubmittedProofs, SubmittedProofs } from '../pending-payment/submitted-proofs';
-
-/** The kinds of content the pending-payment modal shows. */
-export type PaymentModalType = 'bankDeposit' | 'ezCash' | 'mCash' | 'why';
 
 /**
  * Where an unpaid member is held: the fee, the billing details and the three
@@ -47,20 +44,20 @@ export class PaymentNotCompletePage implements OnInit {
   private readonly store = inject(KeyValueStore);
   private readonly settings = inject(DISPLAY_SETTINGS);
 
-  readonly profileData = input<UserProfile | null>();
+  readonly profileData = input.required<UserProfile>();
 
   /** The proofs this phone sent earlier; null until the store has been read. */
   readonly submittedProofs = signal<SubmittedProofs | null>(null);
   readonly pending = signal(false);
 
-  protected readonly fullName = computed(
-    () => `${this.field('first_name')} ${this.field('last_name')}`,
-  );
-  protected readonly address = computed(
-    () => `${this.field('address1')}, ${this.field('address2')}`,
-  );
-  protected readonly mobile = computed(() => this.field('mobile'));
-  protected readonly email = computed(() => this.field('email'));
+  protected readonly fullName = computed(() => {
+    const { first_name, last_name } = this.profileData();
+    return `${first_name} ${last_name}`;
+  });
+  protected readonly address = computed(() => {
+    const { address1, address2 } = this.profileData();
+    return `${address1}, ${address2}`;
+  });
 
   protected readonly methods: {
     type: PaymentModalType;
@@ -110,9 +107,5 @@ export class PaymentNotCompletePage implements OnInit {
     const proofs = await readSubmittedProofs(this.store);
     this.submittedProofs.set(proofs);
     this.pending.set(Object.values(proofs).some((value) => !!value));
-  }
-
-  private field(name: keyof UserProfile & string): string {
-    return textAt(this.profileData(), name);
   }
 }

@@ -1,13 +1,13 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Observable, Subject } from 'rxjs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DISPLAY_SETTINGS } from '../../config/app-config.token';
 import type { PaymentDisplaySettings } from '../../config/display-settings.model';
 import { PhotoAlbumAdapter, PhotoOptions } from '../../platform/photos/photo-album.adapter';
 import { KeyValueStore } from '../../platform/store/key-value-store';
-import { ManualPaymentRequest, PaymentProvider } from '../../providers/payment/payment.provider';
-import { BROKEN_REPLIES } from '../../testing/broken-replies';
+import { PaymentProvider } from '../../providers/payment/payment.provider';
+import { FakePaymentProvider } from '../../providers/payment/payment.provider.fake';
+import type { HttpErrorValue } from '../../providers/rest/reply';
 import { settle, shellFakes } from '../../testing/fakes';
 import { PendingPaymentPage } from './pending-payment.page';
 
@@ -24,30 +24,36 @@ const DURATION_LINE = 'මෙමෙ ක්රියාවලියට වැඩ 
 const SLIP = (base64: string) => `data:image/jpeg;base64,${base64}`;
 
 /** The payment service: each report waits for the test to answer it. */
-class FakePayments {
-  readonly sent: ManualPaymentRequest[] = [];
-  private readonly pending: Subject<unknown>[] = [];
+class FakePayments extends FakePaymentProvider {
+  private readonly pending: Subject<void>[] = [];
 
-  manualPayment(request: ManualPaymentRequest): Observable<unknown> {
-    this.sent.push(request);
-    const reply = new Subject<unknown>();
-    this.pending.push(reply);
-    return reply;
+  constructor() {
+    super();
+    this.manualPayment.mockImplementation(() => {
+      const reply = new Subject<void>();
+      this.pending.push(reply);
+      return reply;
+    });
   }
 
-  private latest(): Subject<unknown> {
+  /** The reports sent, in order. */
+  get sent() {
+    return this.manualPayment.mock.calls.map(([request]) => request);
+  }
+
+  private latest(): Subject<void> {
     const reply = this.pending[this.pending.length - 1];
     if (!reply) throw new Error('nothing was sent');
     return reply;
   }
 
   accept(): void {
-    this.latest().next({ message: 'ok' });
+    this.latest().next();
     this.latest().complete();
   }
 
-  feed(reply: Observable<unknown>): void {
-    reply.subscribe(this.latest());
+  fail(error: HttpErrorValue): void {
+    this.latest().error(error);
   }
 }
 
@@ -98,7 +104,7 @@ describe('PendingPaymentPage', () => {
 
   afterEach(() => fixture?.destroy());
 
-  const el = (): HTMLElement => fixture.nativeElement;
+  const el = (): HTMLElement => fixture.nativeElement as HTMLElement;
   const text = (selector: string) => el().querySelector(selector)?.textContent?.trim() ?? null;
   const texts = (selector: string) =>
     Array.from(el().querySelectorAll(selector), (n) => n.textContent?.trim() ?? '');
@@ -218,13 +224,13 @@ describe('PendingPaymentPage', () => {
       expect(slipImage()?.getAttribute('src')).toBe(SLIP('TkVX'));
     });
 
-    it.each([
+    it.each<[string, () => Promise<string | null>]>([
       ['cancelled', async () => null],
       ['an empty picture', async () => ''],
       ['a failing album', () => Promise.reject(new Error('denied'))],
     ])('a %s pick sends nothing and shows no overlay', async (_name, result) => {
       await open('bankDeposit');
-      photos.result = result as () => Promise<string | null>;
+      photos.result = result;
       await page.getPhoto();
       await render();
       expect(payments.sent).toEqual([]);
@@ -333,32 +339,35 @@ describe('PendingPaymentPage', () => {
   });
 
   describe('failed reports', () => {
-    const cases = BROKEN_REPLIES.map((b) => [b.name, b] as const);
+    let uncaught: unknown[];
+    const onError = (event: ErrorEvent) => uncaught.push(event.error);
+    beforeEach(() => {
+      uncaught = [];
+      window.addEventListener('error', onError);
+    });
+    afterEach(() => {
+      window.removeEventListener('error', onError);
+      expect(uncaught).toEqual([]);
+    });
 
-    it.each(cases)('%s', async (_name, broken) => {
+    // 200 is a reply the app could not read.
+    it.each([200, 401, 403, 422, 500, 0])('a report failing with status %d', async (status) => {
       await open('ezCash', { ezCashRef: 'OLD' });
       await type('NEW-1');
       await send();
-      payments.feed(broken.reply());
+      payments.fail({ status, error: null });
       await render();
       expect(shell.overlays.openLoadings()).toEqual([]);
-      if (broken.status === undefined) {
-        // A reply of any shape is an accepted report: its body is not used.
-        expect(shell.store.values.get('ezCashRef')).toBe('NEW-1');
-        expect(shell.overlays.alerts).toEqual([]);
-        expect(submittedLine()).toBe('Submitted Refference: NEW-1');
-      } else {
-        expect(shell.store.values.get('ezCashRef')).toBe('OLD');
-        expect(submittedLine()).toBe('Submitted Refference: OLD');
-        expect(shell.overlays.alerts).toHaveLength(1);
-        const [alert] = shell.overlays.alerts;
-        expect([alert.header, alert.subHeader, alert.buttons.map((b) => b.text)]).toEqual([
-          'Sorry',
-          'Something went wrong please try again later.',
-          ['Ok'],
-        ]);
-        alert.tap('Ok');
-      }
+      expect(shell.store.values.get('ezCashRef')).toBe('OLD');
+      expect(submittedLine()).toBe('Submitted Refference: OLD');
+      expect(shell.overlays.alerts).toHaveLength(1);
+      const [alert] = shell.overlays.alerts;
+      expect([alert.header, alert.subHeader, alert.buttons.map((b) => b.text)]).toEqual([
+        'Sorry',
+        'Something went wrong please try again later.',
+        ['Ok'],
+      ]);
+      alert.tap('Ok');
       // Still usable: another press sends another report.
       await send();
       expect(payments.sent).toHaveLength(2);
@@ -368,11 +377,7 @@ describe('PendingPaymentPage', () => {
       await open('bankDeposit', { depositImage: SLIP('T0xE') });
       photos.result = async () => 'TkVX';
       await page.getPhoto();
-      payments.feed(
-        new Observable((subscriber) =>
-          subscriber.error(new HttpErrorResponse({ status: 413, url: 'http://api.test/x' })),
-        ),
-      );
+      payments.fail({ status: 413, error: null });
       await render();
       expect(shell.overlays.openLoadings()).toEqual([]);
       expect(shell.overlays.alerts.map((a) => a.header)).toEqual(['Sorry']);

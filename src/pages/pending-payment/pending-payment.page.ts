@@ -13,20 +13,29 @@ import { LoadingHandle, Overlays } from '../../app/overlays';
 import { DISPLAY_SETTINGS } from '../../config/app-config.token';
 import { PhotoAlbumAdapter } from '../../platform/photos/photo-album.adapter';
 import { KeyValueStore } from '../../platform/store/key-value-store';
-import { ManualPaymentRequest, PaymentProvider } from '../../providers/payment/payment.provider';
+import {
+  ManualPaymentRequest,
+  PaymentModalType,
+  PaymentProvider,
+} from '../../providers/payment/payment.provider';
+import { readSubmittedProofs, SubmittedProofs } from '../../providers/payment/submitted-proofs';
 import { MOBILE_MONEY, SINHALA, WHY_SECTIONS } from './pending-payment.texts';
-import { readSubmittedProofs, SubmittedProofs } from './submitted-proofs';
 
 const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 
-const TITLES: Record<string, string> = {
+const TITLES: Record<PaymentModalType, string> = {
   bankDeposit: 'Bank Deposit',
   ezCash: 'Dialog Ez Cash',
   mCash: 'Mobitel MCash',
   why: 'Why Registration Fee?',
 };
 
-type MobileMoney = 'ezCash' | 'mCash';
+type MobileMoney = Extract<PaymentModalType, 'ezCash' | 'mCash'>;
+
+/** The title of a known type; any other value (it comes from outside) has none. */
+function titleOf(type: string | undefined): string {
+  return type !== undefined && Object.hasOwn(TITLES, type) ? TITLES[type as PaymentModalType] : '';
+}
 
 /**
  * The modal in which an unpaid member reports the registration fee: a photo of
@@ -57,7 +66,7 @@ export class PendingPaymentPage implements OnInit {
   private readonly paymentProvider = inject(PaymentProvider);
   protected readonly settings = inject(DISPLAY_SETTINGS);
 
-  readonly type = input<string>();
+  readonly type = input<PaymentModalType>();
 
   /** The slip photo last picked here, as a data URL. */
   depositImage: string | null = null;
@@ -73,7 +82,7 @@ export class PendingPaymentPage implements OnInit {
     heading: `${section.number}\t${section.title}`,
   }));
 
-  protected readonly title = computed(() => TITLES[this.type() ?? ''] ?? '');
+  protected readonly title = computed(() => titleOf(this.type()));
 
   /** The stored slip, only when it really is a JPEG data URL (it comes from the store). */
   protected readonly storedSlip = computed(() => {
@@ -87,7 +96,7 @@ export class PendingPaymentPage implements OnInit {
     if (kind !== 'ezCash' && kind !== 'mCash') return null;
     const submitted = this.submitedData()?.[kind === 'ezCash' ? 'ezCashRef' : 'mCashRef'];
     return {
-      kind: kind as MobileMoney,
+      kind: kind satisfies MobileMoney,
       heading: kind === 'ezCash' ? 'Send Ez Cash Payment' : 'Send MCash Payment',
       account: kind === 'ezCash' ? this.settings.ezCashAccountNo : this.settings.mCashAccountNo,
       texts: MOBILE_MONEY[kind],

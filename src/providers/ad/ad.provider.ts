@@ -1,7 +1,18 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config.token';
+import { ignoreReply, readWith } from '../rest/reply';
 import { RestProvider } from '../rest/rest.provider';
+import {
+  AdvertDetail,
+  AdvertPage,
+  Banner,
+  ClaimResult,
+  readAdvertDetail,
+  readAdvertPage,
+  readBanners,
+  readClaimResult,
+} from './ad-records';
 
 /**
  * Adverts, their details and banners, claims and click reports. Apart from the
@@ -12,24 +23,30 @@ export class AdProvider {
   private readonly rest = inject(RestProvider);
   private readonly config = inject(APP_CONFIG);
 
-  getAll(): Observable<unknown> {
-    return this.rest.get(`${this.config.apiurl}/api/customer/ads`);
+  getAll(): Observable<AdvertPage> {
+    return this.getPage(`${this.config.apiurl}/api/customer/ads`);
   }
 
-  /** An advert's detail, or a further list page; the caller knows which it asked for. */
-  getSingle(url: string): Observable<unknown> {
-    return this.rest.get(url);
+  /** A further list page, at the `next` address of the page before. */
+  getPage(url: string): Observable<AdvertPage> {
+    return this.rest.get(url).pipe(readWith(readAdvertPage));
   }
 
-  getBanners(url: string): Observable<unknown> {
-    return this.rest.get(url);
+  /** An advert's detail. */
+  getSingle(url: string): Observable<AdvertDetail> {
+    return this.rest.get(url).pipe(readWith(readAdvertDetail));
   }
 
-  claim(url: string): Observable<unknown> {
-    return this.rest.get(url);
+  getBanners(url: string): Observable<Banner[]> {
+    return this.rest.get(url).pipe(readWith(readBanners));
   }
 
-  click(url: string): Observable<unknown> {
-    return this.rest.get(url);
+  claim(url: string): Observable<ClaimResult> {
+    return this.rest.get(url).pipe(readWith(readClaimResult));
+  }
+
+  /** Reports a banner tap; the reply carries nothing. */
+  click(url: string): Observable<void> {
+    return this.rest.get(url).pipe(ignoreReply());
   }
 }

@@ -13,6 +13,9 @@ import type { AppConfigRecord } from '../../config/app-config.model';
 import { KeyValueStore } from '../../platform/store/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store';
 import { settle } from '../../testing/fakes';
+import * as fc from 'fast-check';
+import { answered, BROKEN_REPLIES, expectOneEnd } from '../../testing/broken-replies';
+import { readAccessToken, readDistricts } from './auth-records';
 import { AuthProvider } from './auth.provider';
 
 const API = 'https://api.zentavo.test';
@@ -243,13 +246,21 @@ describe('AuthProvider', () => {
     });
   });
 
-  it.each([
-    ['register', 'POST', '/api/customers', () => auth.register({ email: 'a@b.c' })],
-    ['validate', 'POST', '/api/customer/validate', () => auth.validate({ email: 'a@b.c' })],
-    ['getDistricts', 'GET', '/api/district', () => auth.getDistricts()],
-  ] as [string, string, string, () => Observable<unknown>][])(
+  const CALLS: [string, string, string, () => Observable<unknown>, unknown][] = [
+    ['register', 'POST', '/api/customers', () => auth.register({ email: 'a@b.c' }), undefined],
+    [
+      'validate',
+      'POST',
+      '/api/customer/validate',
+      () => auth.validate({ email: 'a@b.c' }),
+      undefined,
+    ],
+    ['getDistricts', 'GET', '/api/district', () => auth.getDistricts(), []],
+  ];
+
+  it.each(CALLS)(
     '%s goes to its path without a bearer token and only when subscribed',
-    async (_n, method, path, call) => {
+    async (_n, method, path, call, read) => {
       setup({ access_token: 'x' });
       const pending = call();
       await settle();
@@ -263,7 +274,68 @@ describe('AuthProvider', () => {
         'Content-Type': 'Application/json',
       });
       req.flush({ data: [] });
-      expect(reply).toEqual({ data: [] });
+      expect(reply).toEqual(read);
     },
   );
+
+  it('reads the districts with their cities; odd entries read as empty', async () => {
+    setup();
+    let districts: unknown;
+    auth.getDistricts().subscribe((d) => (districts = d));
+    http.expectOne(`${API}/api/district`).flush({
+      data: [
+        { id: 1, name: 'Colombo', cities: [{ id: 5, name: 'Dehiwala' }, null, { id: '6' }] },
+        { id: '2', name: 'Gampaha', cities: 'none' },
+        { name: 7 },
+      ],
+    });
+    expect(districts).toEqual([
+      {
+        id: 1,
+        name: 'Colombo',
+        cities: [
+          { id: 5, name: 'Dehiwala' },
+          { id: '6', name: '' },
+        ],
+      },
+      { id: '2', name: 'Gampaha', cities: [] },
+      { id: '', name: '7', cities: [] },
+    ]);
+  });
+
+  describe('a broken server', () => {
+    const cases = CALLS.flatMap(([name, , path, call]) =>
+      BROKEN_REPLIES.map((reply) => ({ name, path, call, reply })),
+    );
+    it.each(cases)(
+      '$name, answered with $reply.name, ends with one value or one error',
+      async (c) => {
+        setup();
+        const outcome = await answered(c.call(), () => http.expectOne(`${API}${c.path}`), c.reply);
+        // Registration calls take any reply; the district list needs a real list.
+        const usable =
+          c.reply.status === null && (c.name !== 'getDistricts' || c.reply.name === 'list of junk');
+        expectOneEnd(outcome, c.reply, usable);
+      },
+    );
+  });
+
+  it('its readers make a typed value or null from any JSON, and never throw', () => {
+    const json = fc.jsonValue();
+    const nearly = fc.record({
+      data: fc.array(fc.record({ id: json, name: json, cities: fc.oneof(json, fc.array(json)) })),
+      access_token: json,
+    });
+    fc.assert(
+      fc.property(fc.oneof(json, nearly), (reply) => {
+        const token = readAccessToken(reply);
+        expect(token === null || (typeof token === 'string' && token !== '')).toBe(true);
+        for (const d of readDistricts(reply) ?? []) {
+          expect(typeof d.name).toBe('string');
+          expect(['number', 'string']).toContain(typeof d.id);
+          for (const c of d.cities) expect(typeof c.name).toBe('string');
+        }
+      }),
+    );
+  });
 });

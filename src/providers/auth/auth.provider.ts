@@ -1,10 +1,10 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, Observable } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config.token';
 import { KeyValueStore } from '../../platform/store/key-value-store';
-import { ACCESS_TOKEN_KEY } from '../rest/rest.provider';
-import { HttpErrorValue, pick } from '../rest/reply';
+import { HttpErrorValue, ignoreReply, readWith } from '../rest/reply';
+import { ACCESS_TOKEN_KEY, RequestOptions, RestProvider } from '../rest/rest.provider';
+import { DistrictEntry, readAccessToken, readDistricts } from './auth-records';
 
 /** The sign-in request body, in the order the server expects its fields. */
 export interface SignInRequest {
@@ -21,14 +21,11 @@ export interface SignInRequest {
  */
 @Injectable({ providedIn: 'root' })
 export class AuthProvider {
-  private readonly http = inject(HttpClient);
+  private readonly rest = inject(RestProvider);
   private readonly store = inject(KeyValueStore);
   private readonly config = inject(APP_CONFIG);
 
-  private readonly headers = new HttpHeaders({
-    Accept: 'application/json',
-    'Content-Type': 'Application/json',
-  });
+  private readonly options: RequestOptions = { anonymous: true, contentType: 'Application/json' };
 
   /** True when a non-empty token is stored; a store failure counts as signed out. */
   async isLoggedIn(): Promise<boolean> {
@@ -53,13 +50,11 @@ export class AuthProvider {
       client_secret: this.config.client_secret,
       client_id: String(this.config.client_id),
     };
-    const reply = await firstValueFrom(
-      this.http.post<unknown>(`${this.config.apiurl}/oauth/token`, body, { headers: this.headers }),
+    const token = await firstValueFrom(
+      this.rest
+        .post(`${this.config.apiurl}/oauth/token`, body, this.options)
+        .pipe(readWith(readAccessToken)),
     );
-    const token = pick(reply, 'access_token');
-    if (typeof token !== 'string' || token === '') {
-      throw { status: 200, error: reply } satisfies HttpErrorValue;
-    }
     try {
       await this.store.set(ACCESS_TOKEN_KEY, token);
     } catch (error) {
@@ -69,20 +64,24 @@ export class AuthProvider {
     return true;
   }
 
-  register(request: unknown): Observable<unknown> {
-    return this.http.post(`${this.config.apiurl}/api/customers`, request, {
-      headers: this.headers,
-    });
+  /** Creates the member's account; the reply carries nothing the app uses. */
+  register(request: object): Observable<void> {
+    return this.rest
+      .post(`${this.config.apiurl}/api/customers`, request, this.options)
+      .pipe(ignoreReply());
   }
 
-  validate(request: unknown): Observable<unknown> {
-    return this.http.post(`${this.config.apiurl}/api/customer/validate`, request, {
-      headers: this.headers,
-    });
+  /** Checks the registration form's first part; refusals carry the field messages. */
+  validate(request: object): Observable<void> {
+    return this.rest
+      .post(`${this.config.apiurl}/api/customer/validate`, request, this.options)
+      .pipe(ignoreReply());
   }
 
-  getDistricts(): Observable<unknown> {
-    return this.http.get(`${this.config.apiurl}/api/district`, { headers: this.headers });
+  getDistricts(): Observable<DistrictEntry[]> {
+    return this.rest
+      .get(`${this.config.apiurl}/api/district`, this.options)
+      .pipe(readWith(readDistricts));
   }
 
   /** Forgets the token; the server is not told. */

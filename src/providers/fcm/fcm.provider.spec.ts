@@ -9,6 +9,7 @@ import { DevicePlatform, PlatformName } from '../../platform/device/device-platf
 import { PushAdapter, PushMessage } from '../../platform/push/push.adapter';
 import { KeyValueStore } from '../../platform/store/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store';
+import { answered, BROKEN_REPLIES, expectOneEnd } from '../../testing/broken-replies';
 import { deferred, Deferred, settle } from '../../testing/fakes';
 import { FcmProvider } from './fcm.provider';
 
@@ -196,4 +197,17 @@ describe('FcmProvider', () => {
       { tapped: false, body: '' },
     ]);
   });
+
+  it.each(BROKEN_REPLIES)(
+    'answered with $name, a token submission ends with success (any body) or the error value',
+    async (reply) => {
+      setup('android');
+      const outcome = await answered(
+        fcm.submitFCMTokenToServer({ token: 'fcm-1' }),
+        () => http.expectOne(TOKEN_PATH),
+        reply,
+      );
+      expectOneEnd(outcome, reply, reply.status === null);
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config.token';
 import { DevicePlatform } from '../../platform/device/device-platform';
 import { PushAdapter, PushMessage } from '../../platform/push/push.adapter';
+import { ignoreReply } from '../rest/reply';
 import { RestProvider } from '../rest/rest.provider';
 
 export interface PushTokenRequest {
@@ -46,8 +47,8 @@ export class FcmProvider {
     });
   }
 
-  submitFCMTokenToServer(body: PushTokenRequest): Observable<unknown> {
-    return this.rest.post(`${this.config.apiurl}/api/user/token/app`, body);
+  submitFCMTokenToServer(body: PushTokenRequest): Observable<void> {
+    return this.rest.post(`${this.config.apiurl}/api/user/token/app`, body).pipe(ignoreReply());
   }
 
   listenToNotifications(): Observable<PushMessage> {

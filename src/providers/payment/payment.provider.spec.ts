@@ -7,6 +7,7 @@ import type { AppConfigRecord } from '../../config/app-config.model';
 import { KeyValueStore } from '../../platform/store/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store';
 import { statusOf } from '../rest/reply';
+import { answered, BROKEN_REPLIES, expectOneEnd } from '../../testing/broken-replies';
 import { settle } from '../../testing/fakes';
 import { ManualPaymentRequest, PaymentProvider } from './payment.provider';
 
@@ -72,4 +73,17 @@ describe('PaymentProvider', () => {
       .flush({ message: 'Payload too large' }, { status: 413, statusText: 'Too Large' });
     expect(errors.map(statusOf)).toEqual([413]);
   });
+
+  it.each(BROKEN_REPLIES)(
+    'answered with $name, a report ends with success (any body) or the error value',
+    async (reply) => {
+      const t = setup();
+      const outcome = await answered(
+        t.payments.manualPayment({ type: 'D', img: null, ref_no: 'R3' }),
+        () => t.http.expectOne(`${API}/api/manual-pay`),
+        reply,
+      );
+      expectOneEnd(outcome, reply, reply.status === null);
+    },
+  );
 });

@@ -1,7 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config.token';
+import { ignoreReply } from '../rest/reply';
 import { RestProvider } from '../rest/rest.provider';
+
+/** The four contents of the pending-payment modal. */
+export type PaymentModalType = 'bankDeposit' | 'ezCash' | 'mCash' | 'why';
 
 /** A report of a registration-fee payment made outside the app. */
 export interface ManualPaymentRequest {
@@ -18,7 +22,8 @@ export class PaymentProvider {
   private readonly rest = inject(RestProvider);
   private readonly config = inject(APP_CONFIG);
 
-  manualPayment(request: ManualPaymentRequest): Observable<unknown> {
-    return this.rest.post(`${this.config.apiurl}/api/manual-pay`, request);
+  /** Any reply means the report was taken; its body carries nothing. */
+  manualPayment(request: ManualPaymentRequest): Observable<void> {
+    return this.rest.post(`${this.config.apiurl}/api/manual-pay`, request).pipe(ignoreReply());
   }
 }

@@ -7,6 +7,7 @@ import { AppConfig } from '../../config/app-config';
 import { APP_CONFIG } from '../../config/app-config.token';
 import { KeyValueStore } from '../../platform/store/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store';
+import { answered, BROKEN_REPLIES, expectOneEnd } from '../../testing/broken-replies';
 import { settle } from '../../testing/fakes';
 import { ProfileStatusProvider } from './profile-status.provider';
 
@@ -105,7 +106,9 @@ describe('ProfileStatusProvider', () => {
 
   it.each([['..'], ['.'], [''], [undefined], [null], [{ id: 7 }]])(
     'an id of %j sends nothing and fails like no reply',
-    async (id) => {
+    async (value) => {
+      // Ids come from the server; the type does not stop an odd one at run time.
+      const id = value as unknown as string;
       for (const call of [
         profile.updateLocation(id, location),
         profile.updateGeneral(id, body),
@@ -132,5 +135,43 @@ describe('ProfileStatusProvider', () => {
     const late: number[] = [];
     profile.points.subscribe(() => late.push(1));
     expect(late).toEqual([]);
+  });
+
+  it('reads the profile from the top level of the reply', async () => {
+    const got: unknown[] = [];
+    profile.get().subscribe((p) => got.push(p));
+    await settle();
+    http
+      .expectOne(`${API}/api/user`)
+      .flush({ id: 7, name: 'Nimal', is_paid: 1, point_balance: 40 });
+    expect(got).toEqual([
+      expect.objectContaining({ id: 7, name: 'Nimal', is_paid: true, point_balance: '40' }),
+    ]);
+  });
+
+  describe('a broken server', () => {
+    const CALLS: [string, () => Observable<unknown>, string, boolean][] = [
+      ['get', () => profile.get(), '/api/user', false],
+      ['updateGeneral', () => profile.updateGeneral(7, body), '/api/customers/7', true],
+      ['updatePassword', () => profile.updatePassword(7, body), '/api/customers/7/password', true],
+      ['updatePIN', () => profile.updatePIN(7, body), '/api/customers/7/pin', true],
+      [
+        'updateLocation',
+        () => profile.updateLocation(7, location),
+        '/api/customers/7/location',
+        true,
+      ],
+    ];
+    const cases = CALLS.flatMap(([name, call, path, anyBody]) =>
+      BROKEN_REPLIES.map((reply) => ({ name, call, path, anyBody, reply })),
+    );
+    it.each(cases)(
+      '$name, answered with $reply.name, ends with one value or one error',
+      async (c) => {
+        const outcome = await answered(c.call(), () => http.expectOne(`${API}${c.path}`), c.reply);
+        // None of the table's bodies is a profile; an update takes any reply.
+        expectOneEnd(outcome, c.reply, c.reply.status === null && c.anyBody);
+      },
+    );
   });
 });

@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable, Subject, throwError } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config.token';
-import { HttpErrorValue } from '../rest/reply';
+import { HttpErrorValue, ignoreReply, readWith } from '../rest/reply';
 import { RestProvider } from '../rest/rest.provider';
-import { LocationRequest, UserProfile } from './user-profile';
+import { LocationRequest, readUserProfile, UserProfile } from './user-profile';
 
 /** The four balances the member header keeps for the screens that show them. */
 export const BALANCE_KEYS = [
@@ -12,6 +12,8 @@ export const BALANCE_KEYS = [
   'rld_points_balance',
   'store_points_balance',
 ] as const;
+
+export type BalanceKey = (typeof BALANCE_KEYS)[number];
 
 /**
  * The member's own record and the points-changed signal. Nothing is kept in
@@ -32,22 +34,22 @@ export class ProfileStatusProvider {
   readonly balancesCached = new Subject<void>();
 
   get(): Observable<UserProfile> {
-    return this.rest.get<UserProfile>(`${this.config.apiurl}/api/user`);
+    return this.rest.get(`${this.config.apiurl}/api/user`).pipe(readWith(readUserProfile));
   }
 
-  updateGeneral(id: unknown, body: unknown): Observable<unknown> {
+  updateGeneral(id: UserProfile['id'], body: object): Observable<void> {
     return this.postForCustomer(id, '', body);
   }
 
-  updatePassword(id: unknown, body: unknown): Observable<unknown> {
+  updatePassword(id: UserProfile['id'], body: object): Observable<void> {
     return this.postForCustomer(id, '/password', body);
   }
 
-  updatePIN(id: unknown, body: unknown): Observable<unknown> {
+  updatePIN(id: UserProfile['id'], body: object): Observable<void> {
     return this.postForCustomer(id, '/pin', body);
   }
 
-  updateLocation(id: unknown, body: LocationRequest | Record<string, number>): Observable<unknown> {
+  updateLocation(id: UserProfile['id'], body: LocationRequest): Observable<void> {
     return this.postForCustomer(id, '/location', body);
   }
 
@@ -55,13 +57,15 @@ export class ProfileStatusProvider {
     this.points.next();
   }
 
-  private postForCustomer(id: unknown, path: string, body: unknown): Observable<unknown> {
+  private postForCustomer(id: unknown, path: string, body: object): Observable<void> {
     const segment = idSegment(id);
     if (segment === null) {
       // No usable member id: fail like an unreachable server rather than post elsewhere.
       return throwError((): HttpErrorValue => ({ status: 0, error: null }));
     }
-    return this.rest.post(`${this.config.apiurl}/api/customers/${segment}${path}`, body);
+    return this.rest
+      .post(`${this.config.apiurl}/api/customers/${segment}${path}`, body)
+      .pipe(ignoreReply());
   }
 }
 

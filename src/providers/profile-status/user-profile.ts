@@ -1,29 +1,95 @@
-/** The signed-in member's record from /api/user. Fields may be missing or odd on a broken server. */
+import { isRecord, textAt } from '../rest/reply';
+
+/**
+ * The signed-in member's record from /api/user. Texts are empty where the
+ * server gave nothing usable; only a record with a usable `id` is a profile.
+ */
 export interface UserProfile {
-  id?: number | string;
-  name?: string;
-  first_name?: string;
-  last_name?: string;
-  email?: string;
-  mobile?: string;
-  address1?: string;
-  address2?: string;
-  city?: number | string;
-  dob?: string;
-  nicpass?: string;
-  gender?: string;
-  latitude?: number | string | null;
-  longitude?: number | string | null;
-  is_paid?: unknown;
-  point_balance?: number | string;
-  cash_points_balance?: number | string;
-  store_points_balance?: number | string;
-  rld_points_balance?: number | string;
-  referal_point_total?: number | string;
-  [field: string]: unknown;
+  id: number | string;
+  name: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  mobile: string;
+  address1: string;
+  address2: string;
+  /** A city id, as number or text as the server sent it; empty text when none. */
+  city: number | string;
+  dob: string;
+  nicpass: string;
+  gender: string;
+  /** As the server sent them (number or text); null when missing or of another kind. */
+  latitude: number | string | null;
+  longitude: number | string | null;
+  /** False for false, 0, "", null and absent; true otherwise. */
+  is_paid: boolean;
+  point_balance: string;
+  cash_points_balance: string;
+  store_points_balance: string;
+  rld_points_balance: string;
+  referal_point_total: string;
 }
 
 export interface LocationRequest {
-  latitude: number;
   longitude: number;
+  latitude: number;
 }
+
+const TEXT_FIELDS = [
+  'name',
+  'first_name',
+  'last_name',
+  'email',
+  'mobile',
+  'address1',
+  'address2',
+  'dob',
+  'nicpass',
+  'gender',
+  'point_balance',
+  'cash_points_balance',
+  'store_points_balance',
+  'rld_points_balance',
+  'referal_point_total',
+] as const;
+
+function usableId(value: unknown): number | string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '') return value;
+  return null;
+}
+
+function coordinate(value: unknown): number | string | null {
+  return typeof value === 'number' || typeof value === 'string' ? value : null;
+}
+
+function paid(value: unknown): boolean {
+  return !(value === false || value === 0 || value === '' || value === null || value === undefined);
+}
+
+/**
+ * The profile in a reply, or null for an empty or odd body or one without a
+ * usable id: a broken server then cannot send the member to the payment screen
+ * or report a position for nobody.
+ */
+export function readUserProfile(reply: unknown): UserProfile | null {
+  if (!isRecord(reply)) return null;
+  const id = usableId(reply['id']);
+  if (id === null) return null;
+  const texts = Object.fromEntries(TEXT_FIELDS.map((f) => [f, textAt(reply, f)])) as Record<
+    (typeof TEXT_FIELDS)[number],
+    string
+  >;
+  const city = reply['city'];
+  return {
+    id,
+    ...texts,
+    city: typeof city === 'number' && Number.isFinite(city) ? city : textAt(reply, 'city'),
+    latitude: coordinate(reply['latitude']),
+    longitude: coordinate(reply['longitude']),
+    is_paid: paid(reply['is_paid']),
+  };
+}
+
+/** A profile field for display; the reply record itself is not kept. */
+export type ProfileTextField = (typeof TEXT_FIELDS)[number];

@@ -1,6 +1,17 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
-import { fieldErrorsOf, listOf, pick, recordOf, statusOf, textAt, urlAt } from './reply';
+import { of } from 'rxjs';
+import {
+  fieldErrorsOf,
+  listOf,
+  pick,
+  readWith,
+  recordOf,
+  refusalMessageOf,
+  statusOf,
+  textAt,
+  urlAt,
+} from './reply';
 
 describe('reply readers', () => {
   it.each([
@@ -28,12 +39,34 @@ describe('reply readers', () => {
 
   it.each([
     [{ data: [{ id: 1 }, null, 7, 'x', [1], { id: 2 }] }, [{ id: 1 }, { id: 2 }]],
-    [{ data: 'oops' }, []],
-    [{ data: null }, []],
-    [null, []],
-    ['<html>', []],
-  ])('listOf(%j) keeps only records', (reply, expected) => {
-    expect(listOf(reply)).toEqual(expected);
+    [{ data: [] }, []],
+    [{ data: 'oops' }, null],
+    [{ data: null }, null],
+    [{ data: { 0: { id: 1 } } }, null],
+    [null, null],
+    ['<html>', null],
+  ])('listOf(%j) keeps only records, and is null without a list', (reply, expected) => {
+    expect(listOf(reply, (record) => record)).toEqual(expected);
+  });
+
+  it('readWith hands on what the reader makes and fails an unreadable reply with status 200', () => {
+    const read = (reply: unknown) => recordOf(reply);
+    const values: unknown[] = [];
+    const errors: unknown[] = [];
+    of({ data: { id: 1 } }, { data: 'x' })
+      .pipe(readWith(read))
+      .subscribe({ next: (v) => values.push(v), error: (e: unknown) => errors.push(e) });
+    expect(values).toEqual([{ id: 1 }]);
+    expect(errors).toEqual([{ status: 200, error: { data: 'x' } }]);
+  });
+
+  it.each([
+    [{ status: 403, error: { error: { message: 'Already claimed' } } }, 'Already claimed'],
+    [{ status: 403, error: { error: 'nope' } }, ''],
+    [{ status: 403, error: { message: 'top level' } }, ''],
+    [null, ''],
+  ])('refusalMessageOf(%j) is %j', (err, expected) => {
+    expect(refusalMessageOf(err)).toBe(expected);
   });
 
   it.each([

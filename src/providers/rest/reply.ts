@@ -1,5 +1,7 @@
 // Shapes of the server's replies and small readers that never throw on a
-// malformed one: a broken server must not be able to crash a screen.
+// malformed one: a broken server must not be able to crash a screen. Only the
+// providers read replies; screens get typed records from them.
+import { map, OperatorFunction } from 'rxjs';
 
 /** The error value every failed call delivers: status 0 (or absent) = no reply. */
 export interface HttpErrorValue {
@@ -9,12 +11,6 @@ export interface HttpErrorValue {
 
 /** Validation failures of a form submission: field name to message texts. */
 export type FieldErrors = Record<string, string[]>;
-
-export interface PagedList<T> {
-  data?: T[];
-  links?: { next?: string | null };
-  meta?: { total?: number };
-}
 
 export type Json = Record<string, unknown>;
 
@@ -35,19 +31,13 @@ export function pick(value: unknown, path: string): unknown {
 /** A field as display text: numbers and texts as given, anything else empty. */
 export function textAt(value: unknown, path: string): string {
   const v = pick(value, path);
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+  return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : '';
 }
 
-/** The `data` list of a reply; anything that is not a list reads as empty. */
-export function listOf<T = Json>(reply: unknown): T[] {
-  const data = pick(reply, 'data');
-  return Array.isArray(data) ? (data.filter(isRecord) as T[]) : [];
-}
-
-/** The `data` record of a reply, or null when there is none. */
-export function recordOf<T = Json>(reply: unknown): T | null {
-  const data = pick(reply, 'data');
-  return isRecord(data) ? (data as T) : null;
+/** A finite number at `path` (numeric texts are not numbers here), or null. */
+export function numberAt(value: unknown, path: string): number | null {
+  const v = pick(value, path);
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
 /** An absolute http(s) URL at `path`, or null (null, absent, empty or not a URL ends paging). */
@@ -65,10 +55,52 @@ export function isHttpUrl(text: string): boolean {
   }
 }
 
+/**
+ * The `data` list of a reply with each record read by `row`; entries that are
+ * not records are left out. Null when `data` is not a list: that reply is broken.
+ */
+export function listOf<T>(reply: unknown, row: (record: Json) => T): T[] | null {
+  const data = pick(reply, 'data');
+  return Array.isArray(data) ? data.filter(isRecord).map(row) : null;
+}
+
+/** The `data` record of a reply, or null when there is none. */
+export function recordOf(reply: unknown): Json | null {
+  const data = pick(reply, 'data');
+  return isRecord(data) ? data : null;
+}
+
+/** The error value of a reply that arrived but cannot be read. */
+export function unreadable(reply: unknown): HttpErrorValue {
+  return { status: 200, error: reply };
+}
+
+/**
+ * Turns a reply into the record `read` makes of it. A reply `read` cannot use
+ * (it answers null) fails the call like a failed request, with status 200.
+ */
+export function readWith<T>(read: (reply: unknown) => T | null): OperatorFunction<unknown, T> {
+  return map((reply) => {
+    const value = read(reply);
+    if (value === null) throw unreadable(reply);
+    return value;
+  });
+}
+
+/** For calls whose reply carries nothing the app uses: any reply is success. */
+export function ignoreReply(): OperatorFunction<unknown, void> {
+  return map(() => undefined);
+}
+
 /** The status of an error value; 0 when no reply arrived or the value is odd. */
 export function statusOf(err: unknown): number {
   const status = pick(err, 'status');
   return typeof status === 'number' && Number.isFinite(status) ? status : 0;
+}
+
+/** The server's own explanation of a refusal (`error.message` of the body), or empty text. */
+export function refusalMessageOf(err: unknown): string {
+  return textAt(err, 'error.error.message');
 }
 
 /** The `errors` map of a failed submission, keeping only lists of texts. */

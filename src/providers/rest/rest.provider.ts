@@ -7,8 +7,15 @@ import { HttpErrorValue, isHttpUrl } from './reply';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 
+export interface RequestOptions {
+  /** Sent without the member's token: the calls of someone not signed in. */
+  anonymous?: boolean;
+  /** The Content-Type header's text; `application/json` unless given. */
+  contentType?: string;
+}
+
 /**
- * The one authenticated HTTP client. Each call is cold: the token is read from
+ * The app's one HTTP client. Each call is cold: the token is read from
  * the store when the caller subscribes, so a sign-in or sign-out applies to the
  * very next request. The token only ever goes to the API's own origin; a URL the
  * server hands out on another host is fetched without it.
@@ -19,24 +26,33 @@ export class RestProvider {
   private readonly store = inject(KeyValueStore);
   private readonly config = inject(APP_CONFIG);
 
-  get<T = unknown>(url: string): Observable<T> {
-    return this.send<T>(url, (headers) => this.http.get<T>(url, { headers }));
+  /** The reply body as it arrived; the providers read it. */
+  get(url: string, options: RequestOptions = {}): Observable<unknown> {
+    return this.send(url, options, (headers) => this.http.get<unknown>(url, { headers }));
   }
 
-  post<T = unknown>(url: string, body: unknown): Observable<T> {
-    return this.send<T>(url, (headers) => this.http.post<T>(url, body, { headers }));
+  post(url: string, body: unknown, options: RequestOptions = {}): Observable<unknown> {
+    return this.send(url, options, (headers) => this.http.post<unknown>(url, body, { headers }));
   }
 
-  private send<T>(url: string, request: (headers: HttpHeaders) => Observable<T>): Observable<T> {
+  private send(
+    url: string,
+    options: RequestOptions,
+    request: (headers: HttpHeaders) => Observable<unknown>,
+  ): Observable<unknown> {
     return defer(() => {
       if (!isHttpUrl(url)) {
         // A missing or malformed server-given URL: fail like an unreachable server.
         return throwError((): HttpErrorValue => ({ status: 0, error: null }));
       }
-      if (!this.isApiOrigin(url)) return request(this.headers());
+      const headers = new HttpHeaders({
+        Accept: 'application/json',
+        'Content-Type': options.contentType ?? 'application/json',
+      });
+      if (options.anonymous || !this.isApiOrigin(url)) return request(headers);
       return from(this.readToken()).pipe(
         // Sent even without a token; the server then answers 401.
-        switchMap((token) => request(this.headers().set('Authorization', `Bearer ${token ?? ''}`))),
+        switchMap((token) => request(headers.set('Authorization', `Bearer ${token ?? ''}`))),
       );
     });
   }
@@ -47,10 +63,6 @@ export class RestProvider {
     } catch {
       return null;
     }
-  }
-
-  private headers(): HttpHeaders {
-    return new HttpHeaders({ Accept: 'application/json', 'Content-Type': 'application/json' });
   }
 
   private isApiOrigin(url: string): boolean {

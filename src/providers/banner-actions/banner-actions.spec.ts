@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { NEVER, Observable, throwError } from 'rxjs';
+import { NEVER, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLauncherAdapter } from '../../platform/app-launcher/app-launcher.adapter';
 import { BrowserAdapter } from '../../platform/browser/browser.adapter';
-import { AdProvider } from '../../providers/ad/ad.provider';
+import { AdProvider } from '../ad/ad.provider';
+import { FakeAdProvider } from '../ad/ad.provider.fake';
 import { settle } from '../../testing/fakes';
 import { BannerActions } from './banner-actions';
 
@@ -12,12 +13,15 @@ const LINK = 'https://shop.example.com/offer?x=1';
 const APP = 'com.example.shop_app2';
 
 function setup() {
-  const click = vi.fn<(url: string) => Observable<unknown>>(() => NEVER);
+  const ads = new FakeAdProvider();
+  // The report stays on its way unless a test answers it.
+  ads.click.mockReturnValue(NEVER);
+  const click = ads.click;
   const open = vi.fn<(url: string) => Promise<void>>(() => Promise.resolve());
   const openStore = vi.fn<(id: string) => Promise<void>>(() => Promise.resolve());
   TestBed.configureTestingModule({
     providers: [
-      { provide: AdProvider, useValue: { click } },
+      { provide: AdProvider, useValue: ads },
       { provide: BrowserAdapter, useValue: { open } },
       { provide: AppLauncherAdapter, useValue: { openStore } },
     ],
@@ -30,7 +34,7 @@ describe('BannerActions.bannerAction', () => {
 
   type Outcome = { browser: string[]; store: string[] };
   const NOTHING: Outcome = { browser: [], store: [] };
-  const kinds: [string, unknown, Outcome][] = [
+  const kinds: [string, string, Outcome][] = [
     ['LINK', LINK, { browser: [LINK], store: [] }],
     ['APP', APP, { browser: [], store: [APP] }],
     ['CALL', '+94771234567', NOTHING],
@@ -38,11 +42,10 @@ describe('BannerActions.bannerAction', () => {
     ['POPUP', LINK, NOTHING],
     ['link', LINK, NOTHING],
     ['', LINK, NOTHING],
-    [null as unknown as string, LINK, NOTHING],
   ];
   const cases = kinds.flatMap(([kind, data, outcome]) => [
     [kind, data, CLICK, [CLICK], outcome] as const,
-    [kind, data, undefined, [], outcome] as const,
+    [kind, data, null, [], outcome] as const,
     [kind, data, '', [], outcome] as const,
   ]);
 
@@ -66,8 +69,7 @@ describe('BannerActions.bannerAction', () => {
     ['//shop.example.com/offer'],
     ['shop.example.com'],
     [''],
-    [42],
-    [null],
+    ['   '],
   ])('a LINK to %j opens nothing but is still reported', async (data) => {
     const t = setup();
     t.actions.bannerAction('LINK', data, CLICK);
@@ -80,7 +82,7 @@ describe('BannerActions.bannerAction', () => {
     'a LINK to %j opens it',
     async (data) => {
       const t = setup();
-      t.actions.bannerAction('LINK', data, undefined);
+      t.actions.bannerAction('LINK', data, null);
       expect(t.open).toHaveBeenCalledWith(data);
     },
   );
@@ -92,8 +94,7 @@ describe('BannerActions.bannerAction', () => {
     ['com.example app'],
     ['com.example?x=1'],
     [''],
-    [12345],
-    [undefined],
+    [' com.example.shop'],
   ])('an APP with the id %j opens no store', async (data) => {
     const t = setup();
     t.actions.bannerAction('APP', data, CLICK);

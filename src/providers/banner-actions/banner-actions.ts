@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { AppLauncherAdapter } from '../../platform/app-launcher/app-launcher.adapter';
 import { BrowserAdapter } from '../../platform/browser/browser.adapter';
-import { AdProvider } from '../../providers/ad/ad.provider';
-import { isHttpUrl } from '../../providers/rest/reply';
+import { AdProvider } from '../ad/ad.provider';
+import { isHttpUrl } from '../rest/reply';
 
 /** The kinds of action a banner can carry. */
 export type BannerAction = 'LINK' | 'APP' | 'CALL' | 'SMS';
@@ -20,8 +20,9 @@ export class BannerActions {
   private readonly browser = inject(BrowserAdapter);
   private readonly appLauncher = inject(AppLauncherAdapter);
 
-  bannerAction(action: unknown, actionData: unknown, clickUrl: unknown): void {
-    if (typeof clickUrl === 'string' && clickUrl !== '') this.notifyServerWhenBannerClick(clickUrl);
+  /** `clickUrl` is where the tap is reported; null when there is nowhere to report it. */
+  bannerAction(action: string, actionData: string, clickUrl: string | null): void {
+    if (clickUrl) this.notifyServerWhenBannerClick(clickUrl);
     switch (action) {
       case 'LINK':
         this.openLink(actionData);
@@ -38,15 +39,15 @@ export class BannerActions {
     this.adProvider.click(url).subscribe({ error: () => undefined });
   }
 
-  openLink(url: unknown): void {
-    if (typeof url !== 'string' || !isHttpUrl(url)) return;
+  openLink(url: string): void {
+    if (!isHttpUrl(url)) return;
     this.browser
       .open(url)
       .catch((error: unknown) => console.log('Link could not be opened', error));
   }
 
-  openAppsStore(appId: unknown): void {
-    if (typeof appId !== 'string' || !APP_ID.test(appId)) return;
+  openAppsStore(appId: string): void {
+    if (!APP_ID.test(appId)) return;
     this.appLauncher
       .openStore(appId)
       .catch((error: unknown) => console.log('Store could not be opened', error));

@@ -1,0 +1,30 @@
+import { InjectionToken, Type } from '@angular/core';
+import type { PaymentModalType } from '../providers/payment/payment.provider';
+import type { UserProfile } from '../providers/profile-status/user-profile';
+
+/**
+ * Every screen by its element name, with the parameters it is opened with
+ * (`undefined` for none). A screen is opened only with what it needs:
+ * `nav.push('page-advertiesment', { apiUrl })` does not compile without `apiUrl`.
+ */
+export interface PageParamsByName {
+  'page-login': undefined;
+  'page-dashboard': undefined;
+  'page-home': undefined;
+  'page-advertiesment': { apiUrl: string };
+  'page-payment-not-complete': { profileData: UserProfile };
+  'page-pending-payment': { type: PaymentModalType };
+}
+
+export type PageName = keyof PageParamsByName;
+
+/** The parameters a screen takes, as the rest of a call's arguments. */
+export type PageArgs<P extends PageName> = PageParamsByName[P] extends undefined
+  ? []
+  : [params: PageParamsByName[P]];
+
+/** How each screen's code is fetched: a lazy import, so each is its own chunk. */
+export type PageRegistry = { readonly [P in PageName]: () => Promise<Type<unknown>> };
+
+/** The registry, provided at start-up so that nothing the screens import imports them back. */
+export const PAGE_REGISTRY = new InjectionToken<PageRegistry>('PAGE_REGISTRY');
