@@ -1,6 +1,11 @@
 import { InjectionToken, Type } from '@angular/core';
 import type { PaymentModalType } from '../providers/payment/payment.provider';
 import type { UserProfile } from '../providers/profile-status/user-profile';
+import type {
+  BankTransferRecord,
+  FriendTransferRecord,
+  MerchantTransferRecord,
+} from '../providers/transfer/transfer-records';
 
 /**
  * Every screen by its element name, with the parameters it is opened with
@@ -14,6 +19,16 @@ export interface PageParamsByName {
   'page-advertiesment': { apiUrl: string };
   'page-payment-not-complete': { profileData: UserProfile };
   'page-pending-payment': { type: PaymentModalType };
+  'page-transaction-history': undefined;
+  'page-transaction-history-info':
+    | { type: 'bank'; data: BankTransferRecord }
+    | { type: 'friend'; data: FriendTransferRecord }
+    | { type: 'merchant'; data: MerchantTransferRecord };
+  'page-reload-history': undefined;
+  'page-mobile-reload': undefined;
+  'page-transfer-bank': undefined;
+  'page-transfer-merchant': undefined;
+  'page-transfer-friend': undefined;
 }
 
 export type PageName = keyof PageParamsByName;

@@ -16,4 +16,22 @@ export const PAGES: PageRegistry = {
     ),
   'page-pending-payment': () =>
     import('../pages/pending-payment/pending-payment.page').then((m) => m.PendingPaymentPage),
+  'page-transaction-history': () =>
+    import('../pages/transaction-history/transaction-history.page').then(
+      (m) => m.TransactionHistoryPage,
+    ),
+  'page-transaction-history-info': () =>
+    import('../pages/transaction-history-info/transaction-history-info.page').then(
+      (m) => m.TransactionHistoryInfoPage,
+    ),
+  'page-reload-history': () =>
+    import('../pages/reload-history/reload-history.page').then((m) => m.ReloadHistoryPage),
+  'page-mobile-reload': () =>
+    import('../pages/mobile-reload/mobile-reload.page').then((m) => m.MobileReloadPage),
+  'page-transfer-bank': () =>
+    import('../pages/transfer-bank/transfer-bank.page').then((m) => m.TransferBankPage),
+  'page-transfer-merchant': () =>
+    import('../pages/transfer-merchant/transfer-merchant.page').then((m) => m.TransferMerchantPage),
+  'page-transfer-friend': () =>
+    import('../pages/transfer-friend/transfer-friend.page').then((m) => m.TransferFriendPage),
 };

@@ -23,22 +23,36 @@ async function setup() {
 }
 
 describe('MenuContentComponent', () => {
-  it('shows the member header above the entries whose screens exist, each with its icons', async () => {
+  it('shows the member header above the entries and their section headings, each with its icons', async () => {
     const { el } = await setup();
     expect(el.firstElementChild?.tagName.toLowerCase()).toBe('profile-status');
-    const items = [...el.querySelectorAll('ion-item')].map((item) => ({
+    const items = [...el.querySelectorAll('ion-item, ion-item-divider')].map((item) => ({
       text: item.textContent?.trim(),
       icons: [...item.querySelectorAll('ion-icon')].map((i) => i.getAttribute('name')),
     }));
+    const arrow = 'ios-arrow-forward-outline';
     expect(items).toEqual([
-      { text: 'Dashboard', icons: ['stats', 'ios-arrow-forward-outline'] },
-      { text: 'My Ads', icons: ['md-list', 'ios-arrow-forward-outline'] },
+      { text: 'Dashboard', icons: ['stats', arrow] },
+      { text: 'My Ads', icons: ['md-list', arrow] },
+      { text: 'Transfer Points', icons: [] },
+      { text: 'Transfer to Bank', icons: ['calculator', arrow] },
+      { text: 'Transfer to Friend', icons: ['body', arrow] },
+      { text: 'Transfer to Merchant', icons: ['logo-buffer', arrow] },
+      { text: 'Mobile Reload', icons: ['phone-portrait', arrow] },
+      { text: 'Transaction History', icons: ['folder', arrow] },
     ]);
+    // Headings are not entries: nothing happens on a tap.
+    expect(el.querySelector('ion-item-divider')?.hasAttribute('button')).toBe(false);
   });
 
   it.each([
     ['Dashboard', { op: 'setRoot', page: 'page-dashboard', params: undefined }],
     ['My Ads', { op: 'push', page: 'page-home', params: undefined }],
+    ['Transfer to Bank', { op: 'push', page: 'page-transfer-bank', params: undefined }],
+    ['Transfer to Friend', { op: 'push', page: 'page-transfer-friend', params: undefined }],
+    ['Transfer to Merchant', { op: 'push', page: 'page-transfer-merchant', params: undefined }],
+    ['Mobile Reload', { op: 'push', page: 'page-mobile-reload', params: undefined }],
+    ['Transaction History', { op: 'push', page: 'page-transaction-history', params: undefined }],
   ])('"%s" closes the menu first, then navigates', async (text, call) => {
     const { entry, menu, nav } = await setup();
     let closeMenu!: () => void;

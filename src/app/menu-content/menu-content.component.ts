@@ -2,14 +2,67 @@ import { Component, inject, output } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
-import { chevronForwardOutline, list, statsChart } from 'ionicons/icons';
+import {
+  body,
+  calculator,
+  chevronForwardOutline,
+  folder,
+  list,
+  logoBuffer,
+  phonePortrait,
+  statsChart,
+} from 'ionicons/icons';
 import { ProfileStatusComponent } from '../../components/profile-status/profile-status.component';
 import type { ProfileEvent } from '../../components/profile-status/profile-event';
 import { NavStack } from '../nav-stack';
+import { PageName } from '../page-params';
 import { SideMenu } from '../side-menu';
+
+/** A menu entry: its text, its icon and the screen it pushes (the dashboard replaces the stack). */
+interface MenuEntry {
+  text: string;
+  icon: string;
+  page: Extract<
+    PageName,
+    | 'page-dashboard'
+    | 'page-home'
+    | 'page-transfer-bank'
+    | 'page-transfer-friend'
+    | 'page-transfer-merchant'
+    | 'page-mobile-reload'
+    | 'page-transaction-history'
+  >;
+}
+
+interface MenuSection {
+  /** The section's heading; none for the first. */
+  heading: string | null;
+  entries: MenuEntry[];
+}
+
+const SECTIONS: MenuSection[] = [
+  {
+    heading: null,
+    entries: [
+      { text: 'Dashboard', icon: 'stats', page: 'page-dashboard' },
+      { text: 'My Ads', icon: 'md-list', page: 'page-home' },
+    ],
+  },
+  {
+    heading: 'Transfer Points',
+    entries: [
+      { text: 'Transfer to Bank', icon: 'calculator', page: 'page-transfer-bank' },
+      { text: 'Transfer to Friend', icon: 'body', page: 'page-transfer-friend' },
+      { text: 'Transfer to Merchant', icon: 'logo-buffer', page: 'page-transfer-merchant' },
+      { text: 'Mobile Reload', icon: 'phone-portrait', page: 'page-mobile-reload' },
+      { text: 'Transaction History', icon: 'folder', page: 'page-transaction-history' },
+    ],
+  },
+];
 
 /**
  * The side menu's content: the member header and the entries. It is created
@@ -17,13 +70,23 @@ import { SideMenu } from '../side-menu';
  */
 @Component({
   selector: 'app-menu-content',
-  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, ProfileStatusComponent],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonIcon,
+    IonLabel,
+    ProfileStatusComponent,
+  ],
   templateUrl: './menu-content.component.html',
   styleUrl: './menu-content.component.scss',
 })
 export class MenuContentComponent {
   private readonly nav = inject(NavStack);
   private readonly menu = inject(SideMenu);
+
+  protected readonly sections = SECTIONS;
 
   /** The member header's events, for the root. */
   readonly notify = output<ProfileEvent>();
@@ -32,17 +95,19 @@ export class MenuContentComponent {
     addIcons({
       stats: statsChart,
       'md-list': list,
+      calculator,
+      body,
+      'logo-buffer': logoBuffer,
+      'phone-portrait': phonePortrait,
+      folder,
       'ios-arrow-forward-outline': chevronForwardOutline,
     });
   }
 
-  async goToDashboard(): Promise<void> {
+  /** Every entry closes the menu first, then navigates. */
+  async open(entry: MenuEntry): Promise<void> {
     await this.menu.close();
-    void this.nav.setRoot('page-dashboard');
-  }
-
-  async goToHome(): Promise<void> {
-    await this.menu.close();
-    void this.nav.push('page-home');
+    if (entry.page === 'page-dashboard') void this.nav.setRoot('page-dashboard');
+    else void this.nav.push(entry.page);
   }
 }

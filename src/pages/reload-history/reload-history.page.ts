@@ -1,0 +1,65 @@
+import { DatePipe } from '@angular/common';
+import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { NavStack } from '../../app/nav-stack';
+import type { ReloadRecord } from '../../providers/transfer/transfer-records';
+import { TransferProvider } from '../../providers/transfer/transfer.provider';
+
+/** A modal listing the member's past mobile reload requests with their state. */
+@Component({
+  selector: 'page-reload-history',
+  imports: [
+    DatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+  templateUrl: './reload-history.page.html',
+  styleUrl: './reload-history.page.scss',
+})
+export class ReloadHistoryPage implements OnInit {
+  private readonly transferProvider = inject(TransferProvider);
+  private readonly nav = inject(NavStack);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The records of the answer; null until it has arrived. */
+  readonly history = signal<ReloadRecord[] | null>(null);
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.transferProvider
+      .getReloadHistory()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (records) => this.history.set(records),
+        // A failed read shows nothing more than an empty list.
+        error: () => undefined,
+      });
+  }
+
+  dismiss(): void {
+    void this.nav.dismissModal();
+  }
+}

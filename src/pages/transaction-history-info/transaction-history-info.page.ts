@@ -1,0 +1,122 @@
+import { DatePipe } from '@angular/common';
+import { Component, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavStack } from '../../app/nav-stack';
+import type { PageParamsByName } from '../../app/page-params';
+
+type TransferDetail = PageParamsByName['page-transaction-history-info'];
+
+/** One line of the details: a label and its value as received. */
+interface InfoRow {
+  label: string;
+  value: string;
+  /** Set on the creation-time line when the time could be read; shown in the medium form. */
+  date: Date | null;
+}
+
+const line = (label: string, value: string): InfoRow => ({ label, value, date: null });
+
+const createdAt = (record: { created_at: string; created: Date | null }): InfoRow => ({
+  label: 'Created at',
+  value: record.created_at,
+  date: record.created,
+});
+
+/** The lines shown for each kind of transfer, in order. */
+function linesOf(detail: TransferDetail): InfoRow[] {
+  switch (detail.type) {
+    case 'bank': {
+      const r = detail.data;
+      return [
+        line('Id', r.trans_id),
+        line('Bank Name', r.bank_name),
+        line('State', r.bank_transfer_state),
+        createdAt(r),
+        line('Points', r.points),
+        line('Remarks', r.remark),
+        line('Direction', r.trans_direction),
+      ];
+    }
+    case 'friend': {
+      const r = detail.data;
+      return [
+        line('Id', r.trans_id),
+        line('Friend Name', r.friend_name),
+        createdAt(r),
+        line('Points', r.points),
+        line('Remarks', r.remark),
+        line('Direction', r.trans_direction),
+      ];
+    }
+    case 'merchant': {
+      const r = detail.data;
+      return [
+        line('Id', r.trans_id),
+        line('Merchant Name', r.merchant_name),
+        line('Claim Type', r.claim_type),
+        createdAt(r),
+        line('Invoice Value', r.invoice_value),
+        line('Points', r.points),
+        line('Remarks', r.remark),
+        line('Direction', r.trans_direction),
+      ];
+    }
+  }
+}
+
+/**
+ * The pairing of `type` and `data` as one value. The two arrive as separate
+ * parameters, so a record that does not fit its group shows no lines.
+ */
+function detailOf(
+  type: TransferDetail['type'] | undefined,
+  data: TransferDetail['data'] | undefined,
+): TransferDetail | null {
+  if (!data) return null;
+  if (type === 'bank' && 'bank_name' in data) return { type, data };
+  if (type === 'friend' && 'friend_name' in data) return { type, data };
+  if (type === 'merchant' && 'merchant_name' in data) return { type, data };
+  return null;
+}
+
+/** A modal with every detail of one past transfer. */
+@Component({
+  selector: 'page-transaction-history-info',
+  imports: [
+    DatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+  templateUrl: './transaction-history-info.page.html',
+  styleUrl: './transaction-history-info.page.scss',
+})
+export class TransactionHistoryInfoPage {
+  private readonly nav = inject(NavStack);
+
+  readonly data = input<TransferDetail['data']>();
+  readonly type = input<TransferDetail['type']>();
+
+  protected readonly lines = computed(() => {
+    const detail = detailOf(this.type(), this.data());
+    return detail ? linesOf(detail) : [];
+  });
+
+  dismiss(): void {
+    void this.nav.dismissModal();
+  }
+}

@@ -1,0 +1,152 @@
+import { DatePipe } from '@angular/common';
+import {
+  Component,
+  computed,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import type { SegmentChangeEventDetail } from '@ionic/core/components';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Observable } from 'rxjs';
+import { NavStack } from '../../app/nav-stack';
+import type { PageParamsByName } from '../../app/page-params';
+import type {
+  BankTransferRecord,
+  FriendTransferRecord,
+  MerchantTransferRecord,
+} from '../../providers/transfer/transfer-records';
+import { TransferProvider } from '../../providers/transfer/transfer.provider';
+
+defineBackButton();
+
+/** The group a transfer belongs to, as the segments name it. */
+export type TransferKind = 'bank' | 'friend' | 'merchant';
+
+/** A record with its group, exactly what the detail modal is opened with. */
+type TransferDetail = PageParamsByName['page-transaction-history-info'];
+
+/** A list row as the template shows it. */
+interface HistoryRow {
+  name: string;
+  created_at: string;
+  created: Date | null;
+  trans_id: string;
+  points: string;
+  detail: TransferDetail;
+}
+
+const KINDS: readonly TransferKind[] = ['bank', 'friend', 'merchant'];
+
+function isKind(value: unknown): value is TransferKind {
+  return KINDS.includes(value as TransferKind);
+}
+
+/** The member's past transfers to banks, friends and merchants, one group at a time. */
+@Component({
+  selector: 'page-transaction-history',
+  imports: [
+    DatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+  // The raw ion-back-button element pops the nav by itself, without Angular's router.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './transaction-history.page.html',
+  styleUrl: './transaction-history.page.scss',
+})
+export class TransactionHistoryPage implements OnInit {
+  private readonly transferProvider = inject(TransferProvider);
+  private readonly nav = inject(NavStack);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly type = signal<TransferKind>('bank');
+  readonly bankHistory = signal<BankTransferRecord[]>([]);
+  readonly friendHistory = signal<FriendTransferRecord[]>([]);
+  readonly merchantHistory = signal<MerchantTransferRecord[]>([]);
+
+  protected readonly segments: readonly { value: TransferKind; label: string }[] = [
+    { value: 'bank', label: 'Bank' },
+    { value: 'friend', label: 'Friend' },
+    { value: 'merchant', label: 'Merchant' },
+  ];
+
+  protected readonly rows = computed((): HistoryRow[] => {
+    switch (this.type()) {
+      case 'bank':
+        return this.bankHistory().map((data) => row(data.bank_name, data, { type: 'bank', data }));
+      case 'friend':
+        return this.friendHistory().map((data) =>
+          row(data.friend_name, data, { type: 'friend', data }),
+        );
+      case 'merchant':
+        return this.merchantHistory().map((data) =>
+          row(data.merchant_name, data, { type: 'merchant', data }),
+        );
+    }
+  });
+
+  ngOnInit(): void {
+    // The three groups load together; each answer fills its own list whenever it comes.
+    this.load(this.transferProvider.getBankTransferHistory(), (r) => this.bankHistory.set(r));
+    this.load(this.transferProvider.getFriendTransferHistory(), (r) => this.friendHistory.set(r));
+    this.load(this.transferProvider.getMerchantTransferHistory(), (r) =>
+      this.merchantHistory.set(r),
+    );
+  }
+
+  segmentChanged(event: CustomEvent<SegmentChangeEventDetail>): void {
+    const value = event.detail.value;
+    if (isKind(value)) this.type.set(value);
+  }
+
+  openDetail(row: HistoryRow): void {
+    void this.nav.present('page-transaction-history-info', row.detail);
+  }
+
+  private load<T>(request: Observable<T[]>, show: (records: T[]) => void): void {
+    request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: show,
+      // A failed read only leaves its group as it was.
+      error: () => undefined,
+    });
+  }
+}
+
+function row(
+  name: string,
+  record: { created_at: string; created: Date | null; trans_id: string; points: string },
+  detail: TransferDetail,
+): HistoryRow {
+  return {
+    name,
+    created_at: record.created_at,
+    created: record.created,
+    trans_id: record.trans_id,
+    points: record.points,
+    detail,
+  };
+}

@@ -1,0 +1,176 @@
+import { Json, listOf, pick, textAt } from '../rest/reply';
+
+/** A bank a transfer may go to: the select list shows `bank_name` and keeps `id`. */
+export interface BankEntry {
+  id: number | string;
+  bank_name: string;
+}
+
+/** What every history record shares. Texts are as received, empty when missing. */
+interface HistoryRecord {
+  trans_id: string;
+  points: string;
+  remark: string;
+  trans_direction: string;
+  /** The creation time as the server wrote it (`created_at.date`). */
+  created_at: string;
+  /** That time read as local time; null when the text cannot be read. */
+  created: Date | null;
+}
+
+export interface BankTransferRecord extends HistoryRecord {
+  bank_name: string;
+  bank_transfer_state: string;
+}
+
+export interface FriendTransferRecord extends HistoryRecord {
+  friend_name: string;
+}
+
+export interface MerchantTransferRecord extends HistoryRecord {
+  merchant_name: string;
+  claim_type: string;
+  invoice_value: string;
+}
+
+export interface ReloadRecord {
+  reload_state: string;
+  provider: string;
+  points: string;
+  created_at: string;
+  created: Date | null;
+}
+
+/** The form values as the inputs deliver them: texts, or numbers from numeric inputs. */
+type FormValue = string | number | null;
+
+export interface BankTransferRequest {
+  bank_id: string;
+  bank_account: FormValue;
+  bank_account_confirmation: FormValue;
+  points: FormValue;
+  remarks: FormValue;
+  pin: FormValue;
+}
+
+export interface FriendTransferRequest {
+  email: FormValue;
+  email_confirmation: FormValue;
+  points: FormValue;
+  remarks: FormValue;
+  pin: FormValue;
+}
+
+export interface MerchantTransferRequest {
+  merchant_id: FormValue;
+  merchant_id_confirmation: FormValue;
+  invoice_value: FormValue;
+  claim_type: FormValue;
+  points: FormValue;
+  remarks: FormValue;
+  pin: FormValue;
+}
+
+export interface ReloadRequest {
+  /** 1 to 5, the operator. */
+  operator_id: number;
+  mobile_number: string;
+  /** The amount in rupees, one point per rupee. */
+  points: number;
+  pin: string;
+}
+
+const SERVER_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * A server time text as a Date: "YYYY-MM-DD HH:mm:ss" (with or without
+ * fractions) as local time, ISO 8601 with its zone as given. Null for a text
+ * that is not such a time or names a day that does not exist.
+ */
+export function readServerTime(text: string): Date | null {
+  const m = SERVER_TIME.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s = '0', fraction = '0', zone] = m;
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)];
+  const ms = Math.floor(Number(`0.${fraction}`) * 1000);
+  // Range check on the written fields, whatever the zone.
+  const check = new Date(Date.UTC(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5]));
+  if (
+    check.getUTCFullYear() !== parts[0] ||
+    check.getUTCMonth() !== parts[1] ||
+    check.getUTCDate() !== parts[2] ||
+    check.getUTCHours() !== parts[3] ||
+    check.getUTCMinutes() !== parts[4] ||
+    check.getUTCSeconds() !== parts[5]
+  ) {
+    return null;
+  }
+  if (zone === undefined) {
+    const local = new Date(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], ms);
+    local.setFullYear(parts[0]);
+    return local;
+  }
+  let offsetMinutes = 0;
+  if (zone !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+  }
+  return new Date(check.getTime() + ms - offsetMinutes * 60_000);
+}
+
+function created(record: Json): Pick<HistoryRecord, 'created_at' | 'created'> {
+  const text = textAt(record, 'created_at.date');
+  return { created_at: text, created: readServerTime(text) };
+}
+
+function history(record: Json): HistoryRecord {
+  return {
+    trans_id: textAt(record, 'trans_id'),
+    points: textAt(record, 'points'),
+    remark: textAt(record, 'remark'),
+    trans_direction: textAt(record, 'trans_direction'),
+    ...created(record),
+  };
+}
+
+export function readBankList(reply: unknown): BankEntry[] | null {
+  return listOf(reply, (r) => {
+    const id = pick(r, 'id');
+    return {
+      id: typeof id === 'number' && Number.isFinite(id) ? id : textAt(r, 'id'),
+      bank_name: textAt(r, 'bank_name'),
+    };
+  });
+}
+
+export function readBankHistory(reply: unknown): BankTransferRecord[] | null {
+  return listOf(reply, (r) => ({
+    ...history(r),
+    bank_name: textAt(r, 'bank.name'),
+    bank_transfer_state: textAt(r, 'bank_transfer_state'),
+  }));
+}
+
+export function readFriendHistory(reply: unknown): FriendTransferRecord[] | null {
+  return listOf(reply, (r) => ({ ...history(r), friend_name: textAt(r, 'friend.name') }));
+}
+
+export function readMerchantHistory(reply: unknown): MerchantTransferRecord[] | null {
+  return listOf(reply, (r) => ({
+    ...history(r),
+    merchant_name: textAt(r, 'merchant.name'),
+    claim_type: textAt(r, 'claim_type'),
+    invoice_value: textAt(r, 'invoice_value'),
+  }));
+}
+
+export function readReloadHistory(reply: unknown): ReloadRecord[] | null {
+  return listOf(reply, (r) => ({
+    reload_state: textAt(r, 'reload_state'),
+    provider: textAt(r, 'provider'),
+    points: textAt(r, 'points'),
+    ...created(r),
+  }));
+}

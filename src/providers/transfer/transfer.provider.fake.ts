@@ -1,0 +1,92 @@
+// A hand-written stand-in for TransferProvider in screen specs.
+import { NEVER, Observable } from 'rxjs';
+import { vi } from 'vitest';
+import type {
+  BankEntry,
+  BankTransferRecord,
+  BankTransferRequest,
+  FriendTransferRecord,
+  FriendTransferRequest,
+  MerchantTransferRecord,
+  MerchantTransferRequest,
+  ReloadRecord,
+  ReloadRequest,
+} from './transfer-records';
+import { readServerTime } from './transfer-records';
+import type { TransferProvider } from './transfer.provider';
+
+export class FakeTransferProvider implements Pick<TransferProvider, keyof TransferProvider> {
+  readonly TransferToBank = vi.fn<(body: BankTransferRequest) => Observable<void>>(() => NEVER);
+  readonly TransferToFriend = vi.fn<(body: FriendTransferRequest) => Observable<void>>(() => NEVER);
+  readonly TransferToMerchant = vi.fn<(body: MerchantTransferRequest) => Observable<void>>(
+    () => NEVER,
+  );
+  readonly requestMobileReload = vi.fn<(body: ReloadRequest) => Observable<void>>(() => NEVER);
+  readonly getBankList = vi.fn<() => Observable<BankEntry[]>>(() => NEVER);
+  readonly getBankTransferHistory = vi.fn<() => Observable<BankTransferRecord[]>>(() => NEVER);
+  readonly getFriendTransferHistory = vi.fn<() => Observable<FriendTransferRecord[]>>(() => NEVER);
+  readonly getMerchantTransferHistory = vi.fn<() => Observable<MerchantTransferRecord[]>>(
+    () => NEVER,
+  );
+  readonly getReloadHistory = vi.fn<() => Observable<ReloadRecord[]>>(() => NEVER);
+}
+
+const when = (text: string) => ({ created_at: text, created: readServerTime(text) });
+
+export function bankTransfer(
+  n: number,
+  changes: Partial<BankTransferRecord> = {},
+): BankTransferRecord {
+  return {
+    trans_id: `BT${1000 + n}`,
+    points: String(100 * n),
+    remark: `Rent ${n}`,
+    trans_direction: 'OUT',
+    ...when(`2026-12-${String(n).padStart(2, '0')} 10:30:00`),
+    bank_name: 'Bank of Ceylon',
+    bank_transfer_state: 'PENDING',
+    ...changes,
+  };
+}
+
+export function friendTransfer(
+  n: number,
+  changes: Partial<FriendTransferRecord> = {},
+): FriendTransferRecord {
+  return {
+    trans_id: `FT${1000 + n}`,
+    points: String(10 * n),
+    remark: `Gift ${n}`,
+    trans_direction: 'OUT',
+    ...when(`2026-11-${String(n).padStart(2, '0')} 09:00:00`),
+    friend_name: 'Kasun',
+    ...changes,
+  };
+}
+
+export function merchantTransfer(
+  n: number,
+  changes: Partial<MerchantTransferRecord> = {},
+): MerchantTransferRecord {
+  return {
+    trans_id: `MT${1000 + n}`,
+    points: String(50 * n),
+    remark: `Invoice ${n}`,
+    trans_direction: 'OUT',
+    ...when(`2026-10-${String(n).padStart(2, '0')} 18:45:00`),
+    merchant_name: 'Cargills Food City',
+    claim_type: 'FULL',
+    invoice_value: String(60 * n),
+    ...changes,
+  };
+}
+
+export function reloadRecord(n: number, changes: Partial<ReloadRecord> = {}): ReloadRecord {
+  return {
+    reload_state: 'COMPLETED',
+    provider: 'Dialog',
+    points: String(100 * n),
+    ...when(`2026-12-${String(n).padStart(2, '0')} 08:15:00`),
+    ...changes,
+  };
+}

@@ -1,0 +1,286 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import * as fc from 'fast-check';
+import { Observable } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { APP_CONFIG } from '../../config/app-config.token';
+import type { AppConfigRecord } from '../../config/app-config.model';
+import { KeyValueStore } from '../../platform/store/key-value-store';
+import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store';
+import { answered, BROKEN_REPLIES, expectOneEnd } from '../../testing/broken-replies';
+import { settle } from '../../testing/fakes';
+import {
+  readBankHistory,
+  readBankList,
+  readFriendHistory,
+  readMerchantHistory,
+  readReloadHistory,
+  readServerTime,
+} from './transfer-records';
+import { TransferProvider } from './transfer.provider';
+
+const API = 'https://api.zentavo.test';
+
+function setup() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_CONFIG, useValue: { apiurl: API } as AppConfigRecord },
+      { provide: KeyValueStore, useValue: new MemoryKeyValueStore({ access_token: 'tok' }) },
+    ],
+  });
+  return {
+    transfers: TestBed.inject(TransferProvider),
+    http: TestBed.inject(HttpTestingController),
+  };
+}
+
+const bank = {
+  bank_id: '3',
+  bank_account: '0012345',
+  bank_account_confirmation: '0012345',
+  points: 500,
+  remarks: 'Rent',
+  pin: '1234',
+};
+const friend = {
+  email: 'a@b.lk',
+  email_confirmation: 'a@b.lk',
+  points: '5',
+  remarks: '',
+  pin: '1',
+};
+const merchant = {
+  merchant_id: 'M123',
+  merchant_id_confirmation: 'M123',
+  invoice_value: 900,
+  claim_type: 'FULL',
+  points: 900,
+  remarks: null,
+  pin: '1234',
+};
+const reload = { operator_id: 2, mobile_number: '0771234567', points: 200, pin: '1234' };
+
+type Call = (t: TransferProvider) => Observable<unknown>;
+// [name, call, method, path, body sent, whether it is a list]
+const CALLS: [string, Call, string, string, unknown, boolean][] = [
+  ['TransferToBank', (t) => t.TransferToBank(bank), 'POST', '/api/transfer/bank', bank, false],
+  [
+    'TransferToFriend',
+    (t) => t.TransferToFriend(friend),
+    'POST',
+    '/api/transfer/friend',
+    friend,
+    false,
+  ],
+  [
+    'TransferToMerchant',
+    (t) => t.TransferToMerchant(merchant),
+    'POST',
+    '/api/transfer/merchant',
+    merchant,
+    false,
+  ],
+  [
+    'requestMobileReload',
+    (t) => t.requestMobileReload(reload),
+    'POST',
+    '/api/transfer/reload',
+    reload,
+    false,
+  ],
+  ['getBankList', (t) => t.getBankList(), 'GET', '/api/bank', null, true],
+  [
+    'getBankTransferHistory',
+    (t) => t.getBankTransferHistory(),
+    'GET',
+    '/api/transfer/bank',
+    null,
+    true,
+  ],
+  [
+    'getFriendTransferHistory',
+    (t) => t.getFriendTransferHistory(),
+    'GET',
+    '/api/transfer/friend',
+    null,
+    true,
+  ],
+  [
+    'getMerchantTransferHistory',
+    (t) => t.getMerchantTransferHistory(),
+    'GET',
+    '/api/transfer/merchant',
+    null,
+    true,
+  ],
+  ['getReloadHistory', (t) => t.getReloadHistory(), 'GET', '/api/transfer/reload', null, true],
+];
+
+describe('TransferProvider', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it.each(CALLS)(
+    '%s sends an authenticated %s of %s, only when subscribed',
+    async (_n, call, method, path, body) => {
+      const t = setup();
+      const pending = call(t.transfers);
+      await settle();
+      t.http.expectNone(() => true);
+      pending.subscribe({ error: () => undefined });
+      await settle();
+      const request = t.http.expectOne(`${API}${path}`);
+      expect(request.request.method).toBe(method);
+      expect(request.request.headers.get('Authorization')).toBe('Bearer tok');
+      // Bodies go as the forms hold them, fields in the form's order.
+      expect(JSON.stringify(request.request.body)).toBe(JSON.stringify(body));
+      request.flush({ data: [] });
+    },
+  );
+
+  it('reads the bank list and the four histories', async () => {
+    const t = setup();
+    const got: unknown[] = [];
+    t.transfers.getBankList().subscribe((v) => got.push(v));
+    t.transfers.getBankTransferHistory().subscribe((v) => got.push(v));
+    t.transfers.getFriendTransferHistory().subscribe((v) => got.push(v));
+    t.transfers.getMerchantTransferHistory().subscribe((v) => got.push(v));
+    t.transfers.getReloadHistory().subscribe((v) => got.push(v));
+    await settle();
+    t.http
+      .expectOne(`${API}/api/bank`)
+      .flush({ data: [{ id: 3, bank_name: 'Sampath Bank' }, { id: '7' }] });
+    const common = {
+      trans_id: 'T1',
+      points: 500,
+      remark: 'Rent',
+      trans_direction: 'OUT',
+      created_at: { date: 'soon' },
+    };
+    t.http
+      .expectOne(`${API}/api/transfer/bank`)
+      .flush({ data: [{ ...common, bank: { name: 'BOC' }, bank_transfer_state: 'PENDING' }] });
+    t.http
+      .expectOne(`${API}/api/transfer/friend`)
+      .flush({ data: [{ ...common, friend: 'Kasun' }] });
+    t.http.expectOne(`${API}/api/transfer/merchant`).flush({
+      data: [{ ...common, merchant: { name: 'Keells' }, claim_type: 'FULL', invoice_value: 900 }],
+    });
+    t.http.expectOne(`${API}/api/transfer/reload`).flush({
+      data: [
+        {
+          reload_state: 'COMPLETED',
+          provider: 'Dialog',
+          points: 200,
+          created_at: { date: '2026-12-01 08:15:00' },
+        },
+      ],
+    });
+    const base = {
+      trans_id: 'T1',
+      points: '500',
+      remark: 'Rent',
+      trans_direction: 'OUT',
+      created_at: 'soon',
+      created: null,
+    };
+    expect(got).toEqual([
+      [
+        { id: 3, bank_name: 'Sampath Bank' },
+        { id: '7', bank_name: '' },
+      ],
+      [{ ...base, bank_name: 'BOC', bank_transfer_state: 'PENDING' }],
+      [{ ...base, friend_name: '' }],
+      [{ ...base, merchant_name: 'Keells', claim_type: 'FULL', invoice_value: '900' }],
+      [
+        {
+          reload_state: 'COMPLETED',
+          provider: 'Dialog',
+          points: '200',
+          created_at: '2026-12-01 08:15:00',
+          created: new Date(2026, 11, 1, 8, 15, 0),
+        },
+      ],
+    ]);
+  });
+
+  describe('a broken server', () => {
+    const cases = CALLS.flatMap(([name, call, , path, , list]) =>
+      BROKEN_REPLIES.map((reply) => ({ name, call, path, list, reply })),
+    );
+    it.each(cases)(
+      '$name, answered with $reply.name, ends with one value or one error',
+      async (c) => {
+        const t = setup();
+        const outcome = await answered(
+          c.call(t.transfers),
+          () => t.http.expectOne(`${API}${c.path}`),
+          c.reply,
+        );
+        // A transfer takes any success; a list needs a real list.
+        const usable = c.reply.status === null && (!c.list || c.reply.name === 'list of junk');
+        expectOneEnd(outcome, c.reply, usable);
+      },
+    );
+  });
+});
+
+describe('transfer records', () => {
+  describe('server times', () => {
+    it.each([
+      ['2026-12-24 10:05:09', new Date(2026, 11, 24, 10, 5, 9)],
+      ['2026-12-24 10:05:09.123456', new Date(2026, 11, 24, 10, 5, 9, 123)],
+      ['2026-12-24T10:05:09', new Date(2026, 11, 24, 10, 5, 9)],
+      ['2026-12-24 10:05', new Date(2026, 11, 24, 10, 5, 0)],
+      ['2026-12-24T10:05:09Z', new Date(Date.UTC(2026, 11, 24, 10, 5, 9))],
+      ['2026-12-24T10:05:09.5+05:30', new Date(Date.UTC(2026, 11, 24, 4, 35, 9, 500))],
+      ['2026-12-24T10:05:09-0100', new Date(Date.UTC(2026, 11, 24, 11, 5, 9))],
+    ])('%j reads as %s', (text, expected) => {
+      expect(readServerTime(text)?.getTime()).toBe(expected.getTime());
+    });
+
+    it.each([
+      ['2026-02-30 10:00:00'],
+      ['2026-13-01 10:00:00'],
+      ['2026-12-24 25:00:00'],
+      ['yesterday'],
+      [''],
+      ['2026-12-24'],
+    ])('%j cannot be read', (text) => {
+      expect(readServerTime(text)).toBeNull();
+    });
+  });
+
+  it('its readers make typed lists or null from any JSON, and never throw', () => {
+    const json = fc.jsonValue();
+    const nearly = fc.record({
+      data: fc.oneof(json, fc.array(fc.oneof(json, fc.dictionary(fc.string(), json)))),
+    });
+    const text = (v: unknown) => typeof v === 'string';
+    fc.assert(
+      fc.property(fc.oneof(json, nearly), (reply) => {
+        for (const b of readBankList(reply) ?? []) expect(text(b.bank_name)).toBe(true);
+        for (const list of [
+          readBankHistory(reply),
+          readFriendHistory(reply),
+          readMerchantHistory(reply),
+        ]) {
+          for (const r of list ?? []) {
+            expect(text(r.trans_id) && text(r.points) && text(r.created_at)).toBe(true);
+            expect(r.created === null || !Number.isNaN(r.created.getTime())).toBe(true);
+          }
+        }
+        for (const r of readReloadHistory(reply) ?? [])
+          expect(text(r.reload_state) && text(r.provider)).toBe(true);
+      }),
+    );
+    fc.assert(
+      fc.property(fc.string(), (textValue) => {
+        const d = readServerTime(textValue);
+        expect(d === null || !Number.isNaN(d.getTime())).toBe(true);
+      }),
+    );
+  });
+});
