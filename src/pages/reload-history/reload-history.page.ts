@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,12 +15,13 @@ import { close } from 'ionicons/icons';
 import { NavStack } from '../../app/nav-stack';
 import type { ReloadRecord } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
+import { ServerTimePipe } from '../../components/server-time/server-time.pipe';
 
 /** A modal listing the member's past mobile reload requests with their state. */
 @Component({
   selector: 'page-reload-history',
   imports: [
-    DatePipe,
+    ServerTimePipe,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavStack } from '../../app/nav-stack';
 import type { PageParamsByName } from '../../app/page-params';
+import { ServerTimePipe } from '../../components/server-time/server-time.pipe';
 
 type TransferDetail = PageParamsByName['page-transaction-history-info'];
 
@@ -91,7 +91,7 @@ function detailOf(
 @Component({
   selector: 'page-transaction-history-info',
   imports: [
-    DatePipe,
+    ServerTimePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

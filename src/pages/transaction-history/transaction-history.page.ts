@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import {
   Component,
   computed,
@@ -31,6 +30,7 @@ import type {
   MerchantTransferRecord,
 } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
+import { ServerTimePipe } from '../../components/server-time/server-time.pipe';
 
 defineBackButton();
 
@@ -60,7 +60,7 @@ function isKind(value: unknown): value is TransferKind {
 @Component({
   selector: 'page-transaction-history',
   imports: [
-    DatePipe,
+    ServerTimePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
