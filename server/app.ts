@@ -9,8 +9,10 @@ import { registerAdRoutes } from './routes/ads';
 import { registerBannerRoutes } from './routes/banners';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerImageRoutes } from './routes/images';
+import { registerNotificationRoutes } from './routes/notifications';
 import { registerOauthRoutes } from './routes/oauth';
 import { registerPaymentRoutes } from './routes/payments';
+import { registerReferralRoutes } from './routes/referrals';
 import { registerTransferRoutes } from './routes/transfers';
 import { registerUserRoutes } from './routes/user';
 import { seedDemoData } from './seed';
@@ -56,6 +58,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     registerDashboardRoutes(member, ctx);
     registerPaymentRoutes(member, ctx);
     registerTransferRoutes(member, ctx);
+    registerNotificationRoutes(member, ctx);
+    registerReferralRoutes(member, ctx);
   });
 
   return app;

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { COMMUNITY_MIGRATION } from './community-schema';
 import { SPENDING_MIGRATION } from './spending-schema';
 
 export type Db = Database.Database;
@@ -120,6 +121,7 @@ const MIGRATIONS: string[] = [
   );
   `,
   SPENDING_MIGRATION,
+  COMMUNITY_MIGRATION,
 ];
 
 function migrate(db: Db): void {

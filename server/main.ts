@@ -1,12 +1,14 @@
-// Command line of the stand-in API: serve (default), reset, confirm-payment EMAIL, complete TRANS_ID.
+// Command line of the stand-in API: serve (default), reset, confirm-payment EMAIL, complete TRANS_ID,
+// notify EMAIL [KIND].
 import { buildServer } from './app';
 import { deleteDatabase, openDatabase } from './db';
 import { seedDemoData } from './seed';
+import { NOTIFICATION_KINDS, isNotificationKind, sendDemoNotification } from './notifications';
 import { loadSettings } from './settings';
 import { createSpending } from './spending';
 
 const USAGE =
-  'Usage: tsx server/main.ts [serve | reset | confirm-payment EMAIL | complete TRANS_ID]';
+  'Usage: tsx server/main.ts [serve | reset | confirm-payment EMAIL | complete TRANS_ID | notify EMAIL [KIND]]';
 
 async function serve(): Promise<void> {
   const settings = loadSettings();
@@ -111,6 +113,30 @@ function complete(transId: string | undefined): number {
   }
 }
 
+/** Sends a member the demo notification of a kind (popup unless named), unread and newest. */
+function notify(email: string | undefined, kindArg: string | undefined): number {
+  const kind = (kindArg ?? 'popup').toLowerCase();
+  if (!email || !isNotificationKind(kind)) {
+    console.error(`${USAGE}\nKIND is one of ${NOTIFICATION_KINDS.join(', ')} (default popup).`);
+    return 1;
+  }
+  const settings = loadSettings();
+  const db = openDatabase(settings.dbPath, { now: settings.now, seed: seedDemoData });
+  try {
+    const outcome = sendDemoNotification(db, email, kind, settings.now());
+    if (outcome.status === 'unknown-member') {
+      console.error(`No member with e-mail ${email}.`);
+      return 1;
+    }
+    console.log(
+      `Sent ${outcome.draft.action} notification ${outcome.id} ("${outcome.draft.title}") to ${outcome.email}.`,
+    );
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
 async function main(args: string[]): Promise<number | undefined> {
   const [command = 'serve', ...rest] = args;
   switch (command) {
@@ -124,6 +150,8 @@ async function main(args: string[]): Promise<number | undefined> {
       return confirmPayment(rest[0]);
     case 'complete':
       return complete(rest[0]);
+    case 'notify':
+      return notify(rest[0], rest[1]);
     default:
       console.error(`Unknown command "${command}". ${USAGE}`);
       return 1;

@@ -2,6 +2,7 @@
 import { hashSecret } from './auth';
 import type { Db } from './db';
 import { splitPoints } from './points';
+import { seedCommunityData } from './seed-community';
 import { seedSpendingData } from './seed-spending';
 import { DAY_MS, colomboTime, startOfDay, startOfMonth } from './time';
 
@@ -523,4 +524,5 @@ export function seedDemoData(db: Db, now: number): void {
   });
 
   seedSpendingData(db, now);
+  seedCommunityData(db, now);
 }
