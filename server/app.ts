@@ -5,6 +5,7 @@ import { authenticate } from './auth';
 import type { Context } from './context';
 import { openDatabase } from './db';
 import { installErrorHandling } from './errors';
+import { registerAccountRoutes } from './routes/account';
 import { registerAdRoutes } from './routes/ads';
 import { registerBannerRoutes } from './routes/banners';
 import { registerDashboardRoutes } from './routes/dashboard';
@@ -49,6 +50,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.get('/health', async () => ({ ok: true }));
   registerOauthRoutes(app, ctx);
   registerImageRoutes(app);
+  await registerAccountRoutes(app, ctx);
 
   await app.register(async (member) => {
     member.addHook('onRequest', authenticate(db, settings.now));

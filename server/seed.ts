@@ -2,6 +2,7 @@
 import { hashSecret } from './auth';
 import type { Db } from './db';
 import { splitPoints } from './points';
+import { seedAccountData } from './seed-account';
 import { seedCommunityData } from './seed-community';
 import { seedSpendingData } from './seed-spending';
 import { DAY_MS, colomboTime, startOfDay, startOfMonth } from './time';
@@ -524,5 +525,6 @@ export function seedDemoData(db: Db, now: number): void {
   });
 
   seedSpendingData(db, now);
+  seedAccountData(db);
   seedCommunityData(db, now);
 }

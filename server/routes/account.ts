@@ -1,0 +1,73 @@
+// The member's account: the district list and registration (no token needed yet), and the changes
+// of a member's own general details, password and PIN. The rules live in account.ts.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createAccounts } from '../account';
+import { authenticate } from '../auth';
+import { type Context, type IdParams, idParams } from '../context';
+import { DISTRICT_LIST } from '../districts';
+import { refused } from '../errors';
+
+type Body = Record<string, unknown>;
+
+// Only the shape is the schema's; field types are the rules' own, so one request gets every
+// message at once, worded with the names the screens show.
+const formSchema = { body: { type: 'object' } } as const;
+const ownFormSchema = { params: idParams, body: { type: 'object' } } as const;
+
+const MEMBER_ID = /^[1-9][0-9]{0,9}$/;
+
+/** Another member's id is refused before the body is looked at; a non-id is left to be a 404. */
+async function ownIdOnly(request: FastifyRequest): Promise<void> {
+  const { id } = request.params as Partial<IdParams>;
+  if (typeof id === 'string' && MEMBER_ID.test(id) && Number(id) !== request.memberId) {
+    throw refused('Forbidden.');
+  }
+}
+
+export async function registerAccountRoutes(
+  app: FastifyInstance,
+  { db, settings }: Context,
+): Promise<void> {
+  const accounts = createAccounts(db, settings.now);
+
+  app.get('/api/district', async () => ({ data: DISTRICT_LIST }));
+
+  app.post<{ Body: Body }>('/api/customer/validate', { schema: formSchema }, async (request) => {
+    accounts.checkFirstStep(request.body);
+    return { success: { message: 'The details are valid.' } };
+  });
+
+  app.post<{ Body: Body }>('/api/customers', { schema: formSchema }, async (request, reply) => {
+    const member = accounts.register(request.body);
+    return reply.code(201).send({
+      success: { message: 'Your account has been created.' },
+      data: member,
+    });
+  });
+
+  await app.register(async (member) => {
+    member.addHook('onRequest', authenticate(db, settings.now));
+    const own = { schema: ownFormSchema, preValidation: ownIdOnly };
+
+    member.post<{ Params: IdParams; Body: Body }>('/api/customers/:id', own, async (request) => {
+      accounts.updateGeneral(request.memberId, request.body);
+      return { success: { message: 'Profile updated.' } };
+    });
+    member.post<{ Params: IdParams; Body: Body }>(
+      '/api/customers/:id/password',
+      own,
+      async (request) => {
+        await accounts.changePassword(request.memberId, request.body);
+        return { success: { message: 'Password updated.' } };
+      },
+    );
+    member.post<{ Params: IdParams; Body: Body }>(
+      '/api/customers/:id/pin',
+      own,
+      async (request) => {
+        await accounts.changePin(request.memberId, request.body);
+        return { success: { message: 'PIN updated.' } };
+      },
+    );
+  });
+}
