@@ -1,6 +1,7 @@
 // The test object of every browser test: a context that never reaches the
-// internet (YouTube's player script is served by a local fake), and a page that
-// fails its test on an uncaught error or when a secret shows up in the console.
+// internet (YouTube's player script and the Google Maps library are served by
+// local fakes), and a page that fails its test on an uncaught error or when a
+// secret shows up in the console.
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
@@ -10,6 +11,7 @@ export { expect };
 export const DEMO_PASSWORD = 'demo1234';
 
 const IFRAME_API_FAKE = join(__dirname, '..', 'fakes', 'iframe_api.js');
+const MAPS_API_FAKE = join(__dirname, '..', 'fakes', 'maps.js');
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
 /** Where this run's app and stand-in API are (set up by global-setup.ts). */
@@ -60,6 +62,9 @@ export const test = base.extend<Fixtures>({
       if (LOCAL_HOSTS.has(url.hostname)) return route.continue();
       if (url.origin === 'https://www.youtube.com' && url.pathname === '/iframe_api') {
         return route.fulfill({ path: IFRAME_API_FAKE, contentType: 'text/javascript' });
+      }
+      if (url.origin === 'https://maps.googleapis.com' && url.pathname === '/maps/api/js') {
+        return route.fulfill({ path: MAPS_API_FAKE, contentType: 'text/javascript' });
       }
       blocked.push(url.href);
       return route.abort('blockedbyclient');

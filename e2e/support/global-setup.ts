@@ -30,7 +30,11 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   } else {
     // A secret of this run only: the app must send the one it was built with.
     secret = randomBytes(20).toString('hex');
-    root = await buildApp(apiUrl, outputPath, { CLIENT_SECRET: secret });
+    // A placeholder key: the fake Maps library only offers search when the build has one.
+    root = await buildApp(apiUrl, outputPath, {
+      CLIENT_SECRET: secret,
+      MAP_API_KEY: 'e2e-fake-maps-key',
+    });
     writeFileSync(secretFile, secret, { mode: 0o600 });
   }
 

@@ -242,7 +242,18 @@ describe('AppRoot', () => {
       },
     );
 
-    it.each(['edit', 'something-else', ''])('"%s" does nothing here', async (message) => {
+    it('"edit" pushes the edit screen above the current one, and nothing else', async () => {
+      const t = await setup();
+      const before = t.log.length;
+      t.nav.calls.length = 0;
+      t.root.onNotify({ message: 'edit' });
+      await t.run();
+      expect(t.nav.calls).toEqual([{ op: 'push', page: 'page-edit', params: undefined }]);
+      expect(t.log.length).toBe(before);
+      expect(t.auth.logout).not.toHaveBeenCalled();
+    });
+
+    it.each(['something-else', ''])('"%s" does nothing here', async (message) => {
       const t = await setup();
       const before = t.log.length;
       t.nav.calls.length = 0;

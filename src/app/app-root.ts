@@ -98,6 +98,9 @@ export class AppRoot {
       case 'logout':
         void this.logout();
         break;
+      case 'edit':
+        this.gotToEdit();
+        break;
       case 'no-payment':
         this.goToPaymentNotComplete(event.profileData);
         break;
@@ -121,6 +124,11 @@ export class AppRoot {
       return;
     }
     await this.nav.setRoot('page-login');
+  }
+
+  /** Profile editing opens above whatever screen is shown. */
+  gotToEdit(): void {
+    void this.nav.push('page-edit');
   }
 
   goToPaymentNotComplete(profile: UserProfile): void {

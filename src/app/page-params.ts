@@ -1,4 +1,5 @@
 import { InjectionToken, Type } from '@angular/core';
+import type { NotificationPopup } from '../providers/notifications/notification-records';
 import type { PaymentModalType } from '../providers/payment/payment.provider';
 import type { UserProfile } from '../providers/profile-status/user-profile';
 import type {
@@ -29,6 +30,15 @@ export interface PageParamsByName {
   'page-transfer-bank': undefined;
   'page-transfer-merchant': undefined;
   'page-transfer-friend': undefined;
+  'page-faq': undefined;
+  'page-notifications': undefined;
+  /** A popup notification's content, headed by the notification's own title. */
+  'page-notification': NotificationPopup & { title: string };
+  'page-referrals': undefined;
+  'page-register': undefined;
+  'page-edit': undefined;
+  /** The location picker, for the member of `user_id`; `type` is always "normal". */
+  'page-location-select': { type: 'normal'; user_id: UserProfile['id'] };
 }
 
 export type PageName = keyof PageParamsByName;

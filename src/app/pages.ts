@@ -34,4 +34,14 @@ export const PAGES: PageRegistry = {
     import('../pages/transfer-merchant/transfer-merchant.page').then((m) => m.TransferMerchantPage),
   'page-transfer-friend': () =>
     import('../pages/transfer-friend/transfer-friend.page').then((m) => m.TransferFriendPage),
+  'page-faq': () => import('../pages/faq/faq.page').then((m) => m.FaqPage),
+  'page-notifications': () =>
+    import('../pages/notifications/notifications.page').then((m) => m.NotificationsPage),
+  'page-notification': () =>
+    import('../pages/notification/notification.page').then((m) => m.NotificationPage),
+  'page-referrals': () => import('../pages/referrals/referrals.page').then((m) => m.ReferralsPage),
+  'page-register': () => import('../pages/register/register.page').then((m) => m.RegisterPage),
+  'page-edit': () => import('../pages/edit/edit.page').then((m) => m.EditPage),
+  'page-location-select': () =>
+    import('../pages/location-select/location-select.page').then((m) => m.LocationSelectPage),
 };

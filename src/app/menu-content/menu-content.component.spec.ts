@@ -34,12 +34,15 @@ describe('MenuContentComponent', () => {
     expect(items).toEqual([
       { text: 'Dashboard', icons: ['stats', arrow] },
       { text: 'My Ads', icons: ['md-list', arrow] },
+      { text: 'Referrals', icons: ['contacts', arrow] },
       { text: 'Transfer Points', icons: [] },
       { text: 'Transfer to Bank', icons: ['calculator', arrow] },
       { text: 'Transfer to Friend', icons: ['body', arrow] },
       { text: 'Transfer to Merchant', icons: ['logo-buffer', arrow] },
       { text: 'Mobile Reload', icons: ['phone-portrait', arrow] },
       { text: 'Transaction History', icons: ['folder', arrow] },
+      { text: 'Other', icons: [] },
+      { text: 'FAQ', icons: ['book', arrow] },
     ]);
     // Headings are not entries: nothing happens on a tap.
     expect(el.querySelector('ion-item-divider')?.hasAttribute('button')).toBe(false);
@@ -53,6 +56,8 @@ describe('MenuContentComponent', () => {
     ['Transfer to Merchant', { op: 'push', page: 'page-transfer-merchant', params: undefined }],
     ['Mobile Reload', { op: 'push', page: 'page-mobile-reload', params: undefined }],
     ['Transaction History', { op: 'push', page: 'page-transaction-history', params: undefined }],
+    ['Referrals', { op: 'push', page: 'page-referrals', params: undefined }],
+    ['FAQ', { op: 'push', page: 'page-faq', params: undefined }],
   ])('"%s" closes the menu first, then navigates', async (text, call) => {
     const { entry, menu, nav } = await setup();
     let closeMenu!: () => void;
@@ -81,7 +86,13 @@ describe('MenuContentComponent', () => {
     const { fixture, el } = await setup();
     const events: unknown[] = [];
     fixture.componentInstance.notify.subscribe((e) => events.push(e));
-    el.querySelector<HTMLElement>('profile-status ion-button')!.click();
-    expect(events).toEqual([{ message: 'logout' }]);
+    const button = (text: string) =>
+      [...el.querySelectorAll<HTMLElement>('profile-status ion-button')].find((b) =>
+        b.textContent?.includes(text),
+      )!;
+    button('Log Out').click();
+    button('Edit Profile').click();
+    await settle();
+    expect(events).toEqual([{ message: 'logout' }, { message: 'edit' }]);
   });
 });

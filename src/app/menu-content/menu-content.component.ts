@@ -8,11 +8,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import {
   body,
+  book,
   calculator,
   chevronForwardOutline,
   folder,
   list,
   logoBuffer,
+  people,
   phonePortrait,
   statsChart,
 } from 'ionicons/icons';
@@ -35,6 +37,8 @@ interface MenuEntry {
     | 'page-transfer-merchant'
     | 'page-mobile-reload'
     | 'page-transaction-history'
+    | 'page-referrals'
+    | 'page-faq'
   >;
 }
 
@@ -50,6 +54,7 @@ const SECTIONS: MenuSection[] = [
     entries: [
       { text: 'Dashboard', icon: 'stats', page: 'page-dashboard' },
       { text: 'My Ads', icon: 'md-list', page: 'page-home' },
+      { text: 'Referrals', icon: 'contacts', page: 'page-referrals' },
     ],
   },
   {
@@ -61,6 +66,10 @@ const SECTIONS: MenuSection[] = [
       { text: 'Mobile Reload', icon: 'phone-portrait', page: 'page-mobile-reload' },
       { text: 'Transaction History', icon: 'folder', page: 'page-transaction-history' },
     ],
+  },
+  {
+    heading: 'Other',
+    entries: [{ text: 'FAQ', icon: 'book', page: 'page-faq' }],
   },
 ];
 
@@ -95,11 +104,13 @@ export class MenuContentComponent {
     addIcons({
       stats: statsChart,
       'md-list': list,
+      contacts: people,
       calculator,
       body,
       'logo-buffer': logoBuffer,
       'phone-portrait': phonePortrait,
       folder,
+      book,
       'ios-arrow-forward-outline': chevronForwardOutline,
     });
   }

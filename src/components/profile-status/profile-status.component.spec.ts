@@ -12,7 +12,8 @@ import {
 } from '../../providers/profile-status/profile-status.provider.fake';
 import { readUserProfile, UserProfile } from '../../providers/profile-status/user-profile';
 import type { HttpErrorValue } from '../../providers/rest/reply';
-import { settle } from '../../testing/fakes';
+import { SideMenu } from '../../app/side-menu';
+import { FakeSideMenu, settle } from '../../testing/fakes';
 import type { ProfileEvent } from './profile-event';
 import { ProfileStatusComponent } from './profile-status.component';
 
@@ -69,12 +70,22 @@ class FakeProfileService extends FakeProfileStatusProvider {
   }
 }
 
+function buttonByText(el: HTMLElement, text: string): HTMLElement {
+  const button = Array.from(el.querySelectorAll<HTMLElement>('ion-button')).find(
+    (b) => b.textContent?.trim() === text,
+  );
+  if (!button) throw new Error(`No button "${text}"`);
+  return button;
+}
+
 async function setup(storeValues: Record<string, string> = {}) {
   const service = new FakeProfileService();
   const store = new MemoryKeyValueStore(storeValues);
+  const menu = new FakeSideMenu();
   TestBed.configureTestingModule({
     providers: [
       { provide: ProfileStatusProvider, useValue: service },
+      { provide: SideMenu, useValue: menu },
       { provide: KeyValueStore, useValue: store },
       { provide: DISPLAY_SETTINGS, useValue: { ...DisplaySettings, avatarUrl: AVATAR } },
     ],
@@ -107,7 +118,7 @@ async function setup(storeValues: Record<string, string> = {}) {
     service.points.next();
     await render();
   };
-  return { fixture, service, store, events, cached, el, shown, load, signal, render };
+  return { fixture, service, store, menu, events, cached, el, shown, load, signal, render };
 }
 
 describe('ProfileStatusComponent', () => {
@@ -281,7 +292,7 @@ describe('ProfileStatusComponent', () => {
   it('keeps showing the previous member after sign-out until the next member has loaded', async () => {
     const { el, events, shown, load, signal, store } = await setup();
     await load(member());
-    el.querySelector<HTMLElement>('ion-button')?.click();
+    buttonByText(el, 'Log Out').click();
     expect(events.at(-1)).toEqual({ message: 'logout' });
 
     // Signing in as another member raises the signal; the reply is still on its way.
@@ -296,6 +307,44 @@ describe('ProfileStatusComponent', () => {
       amounts: ['5 ZP', '300 ZP'],
     });
     expect(store.values.get('point_balance')).toBe('5');
+  });
+
+  it.each([
+    ['before a profile has loaded', false],
+    ['with a profile loaded', true],
+  ])(
+    '"Edit Profile" %s closes the menu, and only then asks for the edit screen',
+    async (_n, loaded) => {
+      const { el, menu, events, load, render } = await setup();
+      if (loaded) await load(member());
+      events.length = 0;
+      let closeMenu!: () => void;
+      vi.spyOn(menu, 'close').mockImplementation(
+        () =>
+          new Promise<boolean>((resolve) => {
+            menu.history.push('close');
+            closeMenu = () => resolve(true);
+          }),
+      );
+      const button = Array.from(el.querySelectorAll('ion-button')).find(
+        (b) => b.textContent?.trim() === 'Edit Profile',
+      );
+      expect(button?.querySelector('ion-icon')?.getAttribute('name')).toBe('build');
+      (button as HTMLElement).click();
+      await render();
+      expect(menu.history).toEqual(['close']);
+      expect(events).toEqual([]);
+      closeMenu();
+      await render();
+      expect(events).toEqual([{ message: 'edit' }]);
+    },
+  );
+
+  it('"Log Out" asks for sign-out without closing the menu itself', async () => {
+    const { el, menu, events } = await setup();
+    buttonByText(el, 'Log Out').click();
+    expect(events).toEqual([{ message: 'logout' }]);
+    expect(menu.history).toEqual([]);
   });
 
   it('stops listening once destroyed', async () => {

@@ -3,7 +3,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { logOutOutline } from 'ionicons/icons';
+import { buildOutline, logOutOutline } from 'ionicons/icons';
+import { SideMenu } from '../../app/side-menu';
 import { DISPLAY_SETTINGS } from '../../config/app-config.token';
 import { KeyValueStore } from '../../platform/store/key-value-store';
 import {
@@ -36,6 +37,7 @@ const NOT_LOADED = {
 export class ProfileStatusComponent {
   private readonly profileProvider = inject(ProfileStatusProvider);
   private readonly store = inject(KeyValueStore);
+  private readonly menu = inject(SideMenu);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly avatarUrl = inject(DISPLAY_SETTINGS).avatarUrl;
 
@@ -55,7 +57,7 @@ export class ProfileStatusComponent {
   });
 
   constructor() {
-    addIcons({ 'log-out': logOutOutline });
+    addIcons({ build: buildOutline, 'log-out': logOutOutline });
     this.getProfileData();
     this.profileProvider.points
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -76,6 +78,12 @@ export class ProfileStatusComponent {
         // A failed load (a reply without a profile included) keeps what is shown.
         error: () => undefined,
       });
+  }
+
+  /** Closes the side menu first, so the edit screen opens in view. */
+  async goToEdit(): Promise<void> {
+    await this.menu.close();
+    this.notify.emit({ message: 'edit' });
   }
 
   logOut(): void {

@@ -199,6 +199,18 @@ describe('DashboardPage', () => {
       expect((slider.componentInstance as SliderStubComponent).type()).toBe('dashboad');
     });
 
+    it('opens the notifications from the bell at the end of the title bar', async () => {
+      const bell = el().querySelector<HTMLElement>(
+        'ion-toolbar ion-buttons[slot="end"] ion-button',
+      );
+      expect(bell?.querySelector('ion-icon')?.getAttribute('name')).toBe('notifications-outline');
+      bell?.click();
+      await settle(1);
+      expect(shell.nav.calls).toEqual([
+        { op: 'push', page: 'page-notifications', params: undefined },
+      ]);
+    });
+
     it('before any reply shows "--" everywhere, no bars, no referrers, no count and no note', async () => {
       await enter();
       expect(texts('.balance .footer')).toEqual([

@@ -1,5 +1,6 @@
 import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -16,6 +17,7 @@ import {
   cashOutline,
   list,
   menu,
+  notificationsOutline,
   phonePortraitOutline,
   walletOutline,
 } from 'ionicons/icons';
@@ -62,6 +64,7 @@ interface ProgressGroup {
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
     IonMenuButton,
     IonTitle,
     IonContent,
@@ -136,6 +139,7 @@ export class DashboardPage {
   constructor() {
     addIcons({
       menu,
+      'notifications-outline': notificationsOutline,
       'md-list': list,
       'wallet-outline': walletOutline,
       'cash-outline': cashOutline,
@@ -202,6 +206,10 @@ export class DashboardPage {
 
   goToMyAds(): void {
     void this.nav.push('page-home');
+  }
+
+  goToNotifications(): void {
+    void this.nav.push('page-notifications');
   }
 }
 

@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../../providers/auth/auth.provider';
+import { FakeAuthProvider } from '../../providers/auth/auth.provider.fake';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
 import { FakeProfileStatusProvider } from '../../providers/profile-status/profile-status.provider.fake';
 import type { HttpErrorValue } from '../../providers/rest/reply';
@@ -17,13 +18,12 @@ const NO_PASSWORD = 'Please enter a valid password';
 async function setup(storeValues: Record<string, string> = {}) {
   const shell = shellFakes(storeValues);
   const log: string[] = [];
-  const auth = {
-    isLoggedIn: vi.fn(async () => (storeValues['access_token'] ?? '') !== ''),
-    login: vi.fn(async (_u: string, _p: string): Promise<true> => {
-      log.push('login');
-      return true;
-    }),
-  };
+  const auth = new FakeAuthProvider();
+  auth.signedIn = (storeValues['access_token'] ?? '') !== '';
+  auth.login.mockImplementation(async () => {
+    log.push('login');
+    return true;
+  });
   const profile = new FakeProfileStatusProvider();
   profile.pointsUpdated.mockImplementation(() => log.push('pointsUpdated'));
   vi.spyOn(shell.nav, 'setRoot').mockImplementation(async (page, params) => {
@@ -70,7 +70,7 @@ describe('LoginPage', () => {
     expect(nav.calls).toEqual(calls);
   });
 
-  it('shows the heading, the logo, the two inputs and the Login button', async () => {
+  it('shows the heading, the logo, the two inputs and the two buttons', async () => {
     const { el } = await setup();
     expect(el.querySelector('h1')?.textContent?.trim()).toBe('User login');
     expect(el.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/logo_dark.png');
@@ -86,7 +86,18 @@ describe('LoginPage', () => {
     const password = el.querySelectorAll('ion-input')[1] as HTMLElement & { clearOnEdit?: boolean };
     expect(password.clearOnEdit).toBe(false);
     const buttons = [...el.querySelectorAll('ion-button')].map((b) => b.textContent?.trim());
-    expect(buttons).toContain('Login');
+    expect(buttons).toEqual(['Login', 'Register Now']);
+  });
+
+  it('"Register Now" puts the registration wizard above the login screen', async () => {
+    const { el, nav, run, auth } = await setup();
+    const register = [...el.querySelectorAll<HTMLElement>('ion-button')].find(
+      (b) => b.textContent?.trim() === 'Register Now',
+    )!;
+    register.click();
+    await run();
+    expect(nav.calls).toEqual([{ op: 'push', page: 'page-register', params: undefined }]);
+    expect(auth.login).not.toHaveBeenCalled();
   });
 
   it('signs in with what was typed into the inputs when Login is tapped', async () => {

@@ -41,6 +41,7 @@ export class LoginPage implements OnInit {
   private toastShowing = false;
 
   constructor() {
+    // A member who is still signed in goes straight to My Ads.
     void this.checkLoginStatus();
   }
 
@@ -74,6 +75,10 @@ export class LoginPage implements OnInit {
     }
     this.profileStatusProvider.pointsUpdated();
     void this.nav.setRoot('page-dashboard');
+  }
+
+  goToRegister(): void {
+    void this.nav.push('page-register');
   }
 
   /** One toast at a time: a message that comes while one is shown is dropped. */

@@ -35,3 +35,29 @@ export function readAccessToken(reply: unknown): string | null {
   const token = pick(reply, 'access_token');
   return typeof token === 'string' && token !== '' ? token : null;
 }
+
+/**
+ * The registration form as the server takes it, every field present and in
+ * this order. Entries are sent as typed; `city` is the chosen city's `id`,
+ * `dob` an ISO date (`YYYY-MM-DD`), `gender` "0" (female) or "1" (male), and
+ * the position is in degrees. Empty text stands for "not given".
+ */
+export interface RegistrationRequest {
+  name: string;
+  last_name: string;
+  email: string;
+  password: string;
+  password_confirmation: string;
+  mobile: string;
+  address_line_1: string;
+  address_line_2: string;
+  city: CityEntry['id'];
+  dob: string;
+  nicpass: string;
+  pin: string;
+  pin_confirmation: string;
+  referrer: string;
+  gender: '' | '0' | '1';
+  longitude: number | '';
+  latitude: number | '';
+}

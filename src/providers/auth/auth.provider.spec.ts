@@ -16,6 +16,7 @@ import { settle } from '../../testing/fakes';
 import * as fc from 'fast-check';
 import { answered, BROKEN_REPLIES, expectOneEnd } from '../../testing/broken-replies';
 import { readAccessToken, readDistricts } from './auth-records';
+import { registrationRequest } from './auth.provider.fake';
 import { AuthProvider } from './auth.provider';
 
 const API = 'https://api.zentavo.test';
@@ -247,12 +248,18 @@ describe('AuthProvider', () => {
   });
 
   const CALLS: [string, string, string, () => Observable<unknown>, unknown][] = [
-    ['register', 'POST', '/api/customers', () => auth.register({ email: 'a@b.c' }), undefined],
+    [
+      'register',
+      'POST',
+      '/api/customers',
+      () => auth.register(registrationRequest({ email: 'a@b.c' })),
+      undefined,
+    ],
     [
       'validate',
       'POST',
       '/api/customer/validate',
-      () => auth.validate({ email: 'a@b.c' }),
+      () => auth.validate(registrationRequest({ email: 'a@b.c' })),
       undefined,
     ],
     ['getDistricts', 'GET', '/api/district', () => auth.getDistricts(), []],
@@ -277,6 +284,27 @@ describe('AuthProvider', () => {
       expect(reply).toEqual(read);
     },
   );
+
+  it.each([
+    ['register', '/api/customers'],
+    ['validate', '/api/customer/validate'],
+  ] as const)('%s passes the registration form on unchanged, in its order', (name, path) => {
+    setup();
+    const form = registrationRequest({
+      name: 'Nimal',
+      email: 'nimal@example.lk',
+      city: 12,
+      dob: '1990-04-12',
+      gender: '1',
+      longitude: 79.86,
+      latitude: 6.92,
+    });
+    auth[name](form).subscribe();
+    const req = http.expectOne(`${API}${path}`);
+    expect(req.request.body).toEqual(form);
+    expect(Object.keys(req.request.body as object)).toEqual(Object.keys(form));
+    req.flush({});
+  });
 
   it('reads the districts with their cities; odd entries read as empty', async () => {
     setup();

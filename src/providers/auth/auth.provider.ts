@@ -4,7 +4,7 @@ import { APP_CONFIG } from '../../config/app-config.token';
 import { KeyValueStore } from '../../platform/store/key-value-store';
 import { HttpErrorValue, ignoreReply, readWith } from '../rest/reply';
 import { ACCESS_TOKEN_KEY, RequestOptions, RestProvider } from '../rest/rest.provider';
-import { DistrictEntry, readAccessToken, readDistricts } from './auth-records';
+import { DistrictEntry, readAccessToken, readDistricts, RegistrationRequest } from './auth-records';
 
 /** The sign-in request body, in the order the server expects its fields. */
 export interface SignInRequest {
@@ -65,14 +65,17 @@ export class AuthProvider {
   }
 
   /** Creates the member's account; the reply carries nothing the app uses. */
-  register(request: object): Observable<void> {
+  register(request: RegistrationRequest): Observable<void> {
     return this.rest
       .post(`${this.config.apiurl}/api/customers`, request, this.options)
       .pipe(ignoreReply());
   }
 
-  /** Checks the registration form's first part; refusals carry the field messages. */
-  validate(request: object): Observable<void> {
+  /**
+   * Checks the registration form filled so far (the whole form, later fields
+   * still empty); refusals carry the field messages.
+   */
+  validate(request: RegistrationRequest): Observable<void> {
     return this.rest
       .post(`${this.config.apiurl}/api/customer/validate`, request, this.options)
       .pipe(ignoreReply());

@@ -2,7 +2,13 @@
 import { NEVER, Observable, of, Subject } from 'rxjs';
 import { vi } from 'vitest';
 import type { ProfileStatusProvider } from './profile-status.provider';
-import type { LocationRequest, UserProfile } from './user-profile';
+import type {
+  GeneralUpdateRequest,
+  LocationRequest,
+  PasswordUpdateRequest,
+  PinUpdateRequest,
+  UserProfile,
+} from './user-profile';
 
 export class FakeProfileStatusProvider implements Pick<
   ProfileStatusProvider,
@@ -11,14 +17,14 @@ export class FakeProfileStatusProvider implements Pick<
   readonly points = new Subject<void>();
   readonly balancesCached = new Subject<void>();
   readonly get = vi.fn<() => Observable<UserProfile>>(() => NEVER);
-  readonly updateGeneral = vi.fn<(id: UserProfile['id'], body: object) => Observable<void>>(() =>
-    of(undefined),
-  );
-  readonly updatePassword = vi.fn<(id: UserProfile['id'], body: object) => Observable<void>>(() =>
-    of(undefined),
-  );
-  readonly updatePIN = vi.fn<(id: UserProfile['id'], body: object) => Observable<void>>(() =>
-    of(undefined),
+  readonly updateGeneral = vi.fn<
+    (id: UserProfile['id'], body: GeneralUpdateRequest) => Observable<void>
+  >(() => of(undefined));
+  readonly updatePassword = vi.fn<
+    (id: UserProfile['id'], body: PasswordUpdateRequest) => Observable<void>
+  >(() => of(undefined));
+  readonly updatePIN = vi.fn<(id: UserProfile['id'], body: PinUpdateRequest) => Observable<void>>(
+    () => of(undefined),
   );
   readonly updateLocation = vi.fn<
     (id: UserProfile['id'], body: LocationRequest) => Observable<void>

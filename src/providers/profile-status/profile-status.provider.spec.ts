@@ -10,6 +10,7 @@ import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store
 import { answered, BROKEN_REPLIES, expectOneEnd } from '../../testing/broken-replies';
 import { settle } from '../../testing/fakes';
 import { ProfileStatusProvider } from './profile-status.provider';
+import type { GeneralUpdateRequest, PasswordUpdateRequest, PinUpdateRequest } from './user-profile';
 
 const API = 'https://api.zentavo.test';
 
@@ -39,20 +40,37 @@ describe('ProfileStatusProvider', () => {
     return outcome;
   }
 
-  const body = { first_name: 'Nimal' };
+  const general: GeneralUpdateRequest = {
+    name: 'Nimal',
+    last_name: 'Perera',
+    email: 'nimal@zentavo.test',
+    mobile: '0771234567',
+    address_line_1: '12 Galle Road',
+    address_line_2: 'Colombo 3',
+    city: 12,
+    dob: '1990-04-12',
+    nicpass: '901234567V',
+    gender: '1',
+  };
+  const password: PasswordUpdateRequest = {
+    old_password: 'demo1234',
+    password: 'new-pass-1',
+    password_confirmation: 'new-pass-1',
+  };
+  const pin: PinUpdateRequest = { password: 'demo1234', pin: '4321', pin_confirmation: '4321' };
   const location = { longitude: 79.86, latitude: 6.92 };
 
   it.each([
     ['get', () => profile.get(), 'GET', '/api/user', null],
-    ['updateGeneral', () => profile.updateGeneral(7, body), 'POST', '/api/customers/7', body],
+    ['updateGeneral', () => profile.updateGeneral(7, general), 'POST', '/api/customers/7', general],
     [
       'updatePassword',
-      () => profile.updatePassword(7, body),
+      () => profile.updatePassword(7, password),
       'POST',
       '/api/customers/7/password',
-      body,
+      password,
     ],
-    ['updatePIN', () => profile.updatePIN(7, body), 'POST', '/api/customers/7/pin', body],
+    ['updatePIN', () => profile.updatePIN(7, pin), 'POST', '/api/customers/7/pin', pin],
     [
       'updateLocation',
       () => profile.updateLocation(7, location),
@@ -111,9 +129,9 @@ describe('ProfileStatusProvider', () => {
       const id = value as unknown as string;
       for (const call of [
         profile.updateLocation(id, location),
-        profile.updateGeneral(id, body),
-        profile.updatePassword(id, body),
-        profile.updatePIN(id, body),
+        profile.updateGeneral(id, general),
+        profile.updatePassword(id, password),
+        profile.updatePIN(id, pin),
       ]) {
         const outcome = await sent(call);
         expect(outcome.error).toMatchObject({ status: 0 });
@@ -152,9 +170,14 @@ describe('ProfileStatusProvider', () => {
   describe('a broken server', () => {
     const CALLS: [string, () => Observable<unknown>, string, boolean][] = [
       ['get', () => profile.get(), '/api/user', false],
-      ['updateGeneral', () => profile.updateGeneral(7, body), '/api/customers/7', true],
-      ['updatePassword', () => profile.updatePassword(7, body), '/api/customers/7/password', true],
-      ['updatePIN', () => profile.updatePIN(7, body), '/api/customers/7/pin', true],
+      ['updateGeneral', () => profile.updateGeneral(7, general), '/api/customers/7', true],
+      [
+        'updatePassword',
+        () => profile.updatePassword(7, password),
+        '/api/customers/7/password',
+        true,
+      ],
+      ['updatePIN', () => profile.updatePIN(7, pin), '/api/customers/7/pin', true],
       [
         'updateLocation',
         () => profile.updateLocation(7, location),

@@ -3,7 +3,14 @@ import { Observable, Subject, throwError } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config.token';
 import { HttpErrorValue, ignoreReply, readWith } from '../rest/reply';
 import { RestProvider } from '../rest/rest.provider';
-import { LocationRequest, readUserProfile, UserProfile } from './user-profile';
+import {
+  GeneralUpdateRequest,
+  LocationRequest,
+  PasswordUpdateRequest,
+  PinUpdateRequest,
+  readUserProfile,
+  UserProfile,
+} from './user-profile';
 
 /** The four balances the member header keeps for the screens that show them. */
 export const BALANCE_KEYS = [
@@ -37,15 +44,15 @@ export class ProfileStatusProvider {
     return this.rest.get(`${this.config.apiurl}/api/user`).pipe(readWith(readUserProfile));
   }
 
-  updateGeneral(id: UserProfile['id'], body: object): Observable<void> {
+  updateGeneral(id: UserProfile['id'], body: GeneralUpdateRequest): Observable<void> {
     return this.postForCustomer(id, '', body);
   }
 
-  updatePassword(id: UserProfile['id'], body: object): Observable<void> {
+  updatePassword(id: UserProfile['id'], body: PasswordUpdateRequest): Observable<void> {
     return this.postForCustomer(id, '/password', body);
   }
 
-  updatePIN(id: UserProfile['id'], body: object): Observable<void> {
+  updatePIN(id: UserProfile['id'], body: PinUpdateRequest): Observable<void> {
     return this.postForCustomer(id, '/pin', body);
   }
 

@@ -35,6 +35,37 @@ export interface LocationRequest {
   latitude: number;
 }
 
+/** The general details of the edit screen, in the order sent. */
+export interface GeneralUpdateRequest {
+  name: string;
+  last_name: string;
+  email: string;
+  mobile: string;
+  address_line_1: string;
+  address_line_2: string;
+  /** A city's id, as a number where the id reads as one. */
+  city: number | string;
+  /** The date picker's value, `YYYY-MM-DD`; empty text when none was picked. */
+  dob: string;
+  nicpass: string;
+  /** "0" female, "1" male. */
+  gender: string;
+}
+
+/** A new password, confirmed, with the current one. */
+export interface PasswordUpdateRequest {
+  old_password: string;
+  password: string;
+  password_confirmation: string;
+}
+
+/** A new transaction PIN, confirmed, with the member's current password. */
+export interface PinUpdateRequest {
+  password: string;
+  pin: string;
+  pin_confirmation: string;
+}
+
 const TEXT_FIELDS = [
   'name',
   'first_name',

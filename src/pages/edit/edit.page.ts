@@ -1,0 +1,297 @@
+import {
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { menu } from 'ionicons/icons';
+import type { Observable } from 'rxjs';
+import { NavStack } from '../../app/nav-stack';
+import { Overlays } from '../../app/overlays';
+import { FieldErrorChipsComponent } from '../../components/field-error-chips/field-error-chips.component';
+import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
+import type { CityEntry, DistrictEntry } from '../../providers/auth/auth-records';
+import { AuthProvider } from '../../providers/auth/auth.provider';
+import { readChosenLocation } from '../../providers/google-maps/place-records';
+import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
+import type { UserProfile } from '../../providers/profile-status/user-profile';
+import { FieldErrors, fieldErrorsOf } from '../../providers/rest/reply';
+
+defineBackButton();
+
+const text = () => new FormControl('', { nonNullable: true });
+
+/** A city id as the forms send it: a number where it reads as one (none gives 0). */
+function cityNumber(id: number | string): number | string {
+  if (typeof id === 'number') return id;
+  if (id.trim() === '') return 0;
+  const value = Number(id);
+  return Number.isFinite(value) ? value : id;
+}
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
+
+type Card = 'basic' | 'password' | 'pin';
+
+/**
+ * Profile editing: general details, password and PIN, each card sent on its
+ * own, and the location, which the location picker saves and hands back.
+ */
+@Component({
+  selector: 'page-edit',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonModal,
+    IonDatetime,
+    IonButton,
+    SearchableSelectComponent,
+    FieldErrorChipsComponent,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './edit.page.html',
+  styleUrl: './edit.page.scss',
+})
+export class EditPage implements OnInit {
+  private readonly profileStatusProvider = inject(ProfileStatusProvider);
+  private readonly auth = inject(AuthProvider);
+  private readonly nav = inject(NavStack);
+  private readonly overlays = inject(Overlays);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The profile as loaded; its id addresses every update. */
+  readonly profileData = signal<UserProfile | null>(null);
+  readonly districts = signal<DistrictEntry[]>([]);
+  readonly cities = signal<CityEntry[]>([]);
+  /** The district and city chosen on this screen; the profile's are not shown by name. */
+  readonly districtId = signal<DistrictEntry['id'] | null>(null);
+  readonly cityId = signal<CityEntry['id'] | null>(null);
+  /** The messages of the last failed update, each kept to its own card. */
+  readonly errors = signal<FieldErrors>({});
+  readonly password_errors = signal<FieldErrors>({});
+  readonly pin_errors = signal<FieldErrors>({});
+  readonly dobOpen = signal(false);
+  protected readonly selectDistrict = ['Please select a district.'];
+
+  readonly form_basic = new FormGroup({
+    name: text(),
+    last_name: text(),
+    email: text(),
+    mobile: text(),
+    address_line_1: text(),
+    address_line_2: text(),
+    city: new FormControl<number | string>('', { nonNullable: true }),
+    dob: text(),
+    nicpass: text(),
+    gender: text(),
+  });
+  readonly form_location = new FormGroup({
+    longitude: new FormControl<number | string>('', { nonNullable: true }),
+    latitude: new FormControl<number | string>('', { nonNullable: true }),
+  });
+  readonly form_password = new FormGroup({
+    old_password: text(),
+    password: text(),
+    password_confirmation: text(),
+  });
+  readonly form_pin = new FormGroup({
+    password: text(),
+    pin: text(),
+    pin_confirmation: text(),
+  });
+
+  private picking = false;
+
+  constructor() {
+    addIcons({ menu });
+    this.auth
+      .getDistricts()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (districts) => this.districts.set(districts),
+        // No list: no district or city can be chosen, and the profile's city stays.
+        error: () => undefined,
+      });
+  }
+
+  ngOnInit(): void {
+    this.getProfileData();
+  }
+
+  /** Typed passwords and PINs do not stay behind on a screen the member has left. */
+  ionViewWillLeave(): void {
+    this.form_password.reset();
+    this.form_pin.reset();
+  }
+
+  getProfileData(): void {
+    this.profileStatusProvider
+      .get()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (profile) => {
+          this.profileData.set(profile);
+          this.fillProfiledData(profile);
+        },
+        // The forms stay empty and the buttons do nothing.
+        error: () => undefined,
+      });
+  }
+
+  fillProfiledData(profile: UserProfile): void {
+    this.form_basic.setValue({
+      name: profile.name,
+      last_name: profile.last_name,
+      email: profile.email,
+      mobile: profile.mobile,
+      address_line_1: profile.address1,
+      address_line_2: profile.address2,
+      city: cityNumber(profile.city),
+      dob: profile.dob,
+      nicpass: profile.nicpass,
+      gender: profile.gender,
+    });
+    this.form_location.setValue({
+      longitude: profile.longitude ?? '',
+      latitude: profile.latitude ?? '',
+    });
+  }
+
+  updateBasic(): void {
+    this.send(
+      'basic',
+      (id) => this.profileStatusProvider.updateGeneral(id, this.form_basic.getRawValue()),
+      'Updating profile successfull.',
+    );
+  }
+
+  updatePassword(): void {
+    this.send(
+      'password',
+      (id) => this.profileStatusProvider.updatePassword(id, this.form_password.getRawValue()),
+      'Updating Password successfull.',
+    );
+  }
+
+  updatePIN(): void {
+    this.send(
+      'pin',
+      (id) => this.profileStatusProvider.updatePIN(id, this.form_pin.getRawValue()),
+      'Updating PIN successfull.',
+    );
+  }
+
+  async setLocation(): Promise<void> {
+    const profile = this.profileData();
+    if (!profile || this.picking) return;
+    this.clearMessages();
+    this.picking = true;
+    try {
+      const chosen = readChosenLocation(
+        await this.nav.present('page-location-select', { type: 'normal', user_id: profile.id }),
+      );
+      if (chosen) this.form_location.setValue({ longitude: chosen.lng, latitude: chosen.lat });
+    } finally {
+      this.picking = false;
+    }
+  }
+
+  districtChange(district: DistrictEntry): void {
+    this.districtId.set(district.id);
+    this.cities.set(district.cities);
+  }
+
+  cityChange(city: CityEntry): void {
+    this.cityId.set(city.id);
+    this.form_basic.controls.city.setValue(cityNumber(city.id));
+  }
+
+  /** The messages a map holds for one field; none when it has no entry. */
+  protected messages(errors: FieldErrors, field: string): readonly string[] {
+    return Object.hasOwn(errors, field) ? errors[field] : [];
+  }
+
+  /** The date of birth as the member reads it. */
+  protected dobShown(): string {
+    const dob = this.form_basic.controls.dob.value;
+    const parts = ISO_DATE.exec(dob);
+    return parts ? `${parts[2]}/${parts[3]}/${parts[1]}` : dob;
+  }
+
+  /** The picker's value: the date of birth where it is a date, else none. */
+  protected dobPickerValue(): string | undefined {
+    const parts = ISO_DATE.exec(this.form_basic.controls.dob.value);
+    return parts ? parts[0] : undefined;
+  }
+
+  protected dobPicked(value: unknown): void {
+    const parts = typeof value === 'string' ? ISO_DATE.exec(value) : null;
+    if (parts) this.form_basic.controls.dob.setValue(parts[0]);
+    this.dobOpen.set(false);
+  }
+
+  private send(card: Card, call: (id: UserProfile['id']) => Observable<void>, done: string): void {
+    const profile = this.profileData();
+    if (!profile) return;
+    this.clearMessages();
+    const messages =
+      card === 'basic' ? this.errors : card === 'password' ? this.password_errors : this.pin_errors;
+    call(profile.id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () =>
+          void this.overlays.alert({
+            header: 'Success',
+            subHeader: done,
+            buttons: [{ text: 'Ok' }],
+          }),
+        error: (error: unknown) => messages.set(fieldErrorsOf(error)),
+      });
+  }
+
+  private clearMessages(): void {
+    this.errors.set({});
+    this.password_errors.set({});
+    this.pin_errors.set({});
+  }
+}

@@ -1,0 +1,145 @@
+import {
+  afterNextRender,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
+  inject,
+  Injector,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { menu } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import type { ReferralRecord } from '../../providers/referrals/referral-records';
+import { ReferralsProvider } from '../../providers/referrals/referrals.provider';
+
+defineBackButton();
+
+/** What the infinite scroll needs from its element. */
+export interface InfiniteScrollTarget {
+  complete(): unknown;
+}
+
+/** The members whom the signed-in member referred, page by page as the member scrolls. */
+@Component({
+  selector: 'page-referrals',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonNote,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './referrals.page.html',
+  styleUrl: './referrals.page.scss',
+})
+export class ReferralsPage implements OnInit {
+  private readonly referralsProvider = inject(ReferralsProvider);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private readonly content = viewChild(IonContent);
+
+  /** A further page is on its way: another request for the same `next` would add it twice. */
+  private pageInFlight = false;
+
+  readonly refferalsData = signal<ReferralRecord[]>([]);
+  /** The page to fetch next; null when there is none. */
+  readonly next = signal<string | null>(null);
+
+  constructor() {
+    addIcons({ menu });
+  }
+
+  ngOnInit(): void {
+    this.referralsProvider
+      .getRefferals()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (page) => {
+          this.refferalsData.set(page.referrals);
+          this.next.set(page.next);
+          this.fillScreen();
+        },
+        // The list stays empty: "No referrals yet".
+        error: () => undefined,
+      });
+  }
+
+  doInfinite(scroll: InfiniteScrollTarget): void {
+    const next = this.next();
+    if (next === null || this.pageInFlight) {
+      scroll.complete();
+      return;
+    }
+    this.pageInFlight = true;
+    this.referralsProvider
+      .getPage(next)
+      .pipe(
+        // A failed page still ends the spinner; `next` stays, so a later scroll retries.
+        finalize(() => {
+          this.pageInFlight = false;
+          scroll.complete();
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (page) => {
+          this.refferalsData.update((shown) => [...shown, ...page.referrals]);
+          this.next.set(page.next);
+          this.fillScreen();
+        },
+        error: () => undefined,
+      });
+  }
+
+  /**
+   * The loader only wakes on a scroll: rows that do not fill the screen leave
+   * nothing to scroll, so the next page is fetched right away instead. Not after
+   * a failed page, which would only ask again and again.
+   */
+  private fillScreen(): void {
+    afterNextRender(
+      {
+        read: () => {
+          void this.content()
+            ?.getScrollElement()
+            .then((scroller) => {
+              // Unmeasured (not laid out) counts as full.
+              const fits =
+                scroller.clientHeight > 0 && scroller.scrollHeight <= scroller.clientHeight;
+              if (fits && this.next() !== null) this.doInfinite({ complete: () => undefined });
+            });
+        },
+      },
+      { injector: this.injector },
+    );
+  }
+}
