@@ -7,8 +7,9 @@ export default defineConfig({
   testMatch: '*.spec.ts',
   globalSetup: './e2e/support/global-setup.ts',
   outputDir: 'test-results/artifacts',
-  // The tests share one database; each file signs in as its own demo member.
-  workers: 2,
+  // The tests share one database, and several files move the paid demo member's
+  // balances (claims, transfers, reloads) and check them exactly: one file at a time.
+  workers: 1,
   fullyParallel: false,
   retries: 0,
   forbidOnly: !!process.env['CI'],
