@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { ADVERT_COPIES_MIGRATION } from './advert-copies-schema';
 import { COMMUNITY_MIGRATION } from './community-schema';
 import { SPENDING_MIGRATION } from './spending-schema';
 
@@ -122,6 +123,7 @@ const MIGRATIONS: string[] = [
   `,
   SPENDING_MIGRATION,
   COMMUNITY_MIGRATION,
+  ADVERT_COPIES_MIGRATION,
 ];
 
 function migrate(db: Db): void {

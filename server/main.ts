@@ -1,14 +1,15 @@
 // Command line of the stand-in API: serve (default), reset, confirm-payment EMAIL, complete TRANS_ID,
-// notify EMAIL [KIND].
+// notify EMAIL [KIND], seed-adverts COUNT.
 import { buildServer } from './app';
 import { deleteDatabase, openDatabase } from './db';
 import { seedDemoData } from './seed';
+import { MAX_LISTED_ADVERTS, seedAdvertCopies } from './seed-adverts';
 import { NOTIFICATION_KINDS, isNotificationKind, sendDemoNotification } from './notifications';
 import { loadSettings } from './settings';
 import { createSpending } from './spending';
 
 const USAGE =
-  'Usage: tsx server/main.ts [serve | reset | confirm-payment EMAIL | complete TRANS_ID | notify EMAIL [KIND]]';
+  'Usage: tsx server/main.ts [serve | reset | confirm-payment EMAIL | complete TRANS_ID | notify EMAIL [KIND] | seed-adverts COUNT]';
 
 async function serve(): Promise<void> {
   const settings = loadSettings();
@@ -137,6 +138,26 @@ function notify(email: string | undefined, kindArg: string | undefined): number 
   }
 }
 
+/** Makes the advert list hold COUNT current adverts, copying the demo adverts. */
+function seedAdverts(countArg: string | undefined): number {
+  const count = Number(countArg);
+  if (!countArg || !/^\d+$/.test(countArg) || count < 1 || count > MAX_LISTED_ADVERTS) {
+    console.error(`${USAGE}\nCOUNT is a whole number from 1 to ${MAX_LISTED_ADVERTS}.`);
+    return 1;
+  }
+  const settings = loadSettings();
+  const db = openDatabase(settings.dbPath, { now: settings.now, seed: seedDemoData });
+  try {
+    const added = seedAdvertCopies(db, count, settings.now());
+    console.log(
+      `Added ${added} advert${added === 1 ? '' : 's'}; ${count} or more adverts are current.`,
+    );
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
 async function main(args: string[]): Promise<number | undefined> {
   const [command = 'serve', ...rest] = args;
   switch (command) {
@@ -152,6 +173,8 @@ async function main(args: string[]): Promise<number | undefined> {
       return complete(rest[0]);
     case 'notify':
       return notify(rest[0], rest[1]);
+    case 'seed-adverts':
+      return seedAdverts(rest[0]);
     default:
       console.error(`Unknown command "${command}". ${USAGE}`);
       return 1;

@@ -12,6 +12,8 @@ export interface Settings {
   tokenTtlSeconds: number;
   /** Minimum time between opening an advert and claiming its points. */
   adDurationSeconds: number;
+  /** Adverts per page of the member's advert list. */
+  adsPerPage: number;
   bodyLimitBytes: number;
   /** Fastify log level, or "silent". */
   logLevel: string;
@@ -73,6 +75,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       10 * 365 * 24 * 3600,
     ),
     adDurationSeconds: wholeNumber(env, 'AD_DURATION_SECONDS', 10, 0, 24 * 3600),
+    adsPerPage: wholeNumber(env, 'ADS_PER_PAGE', 10, 1, 100),
     bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', 8 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     logLevel,
     now: () => Date.now(),

@@ -5,8 +5,6 @@ import { notFound, refused } from '../errors';
 import { splitPoints } from '../points';
 import { SERVICE_TIMEZONE, formatColombo } from '../time';
 
-export const PER_PAGE = 10;
-
 interface AdvertRow {
   id: number;
   title: string;
@@ -14,6 +12,8 @@ interface AdvertRow {
   video_id: string;
   points: number;
   expires_at: number;
+  /** The advert whose picture this one shows, or null for its own. */
+  picture_of: number | null;
 }
 
 const listSchema = {
@@ -60,12 +60,13 @@ export function registerAdRoutes(app: FastifyInstance, { db, settings, url }: Co
   );
 
   const pageUrl = (id: number) => url(`/api/customer/ads/${id}`);
+  const thumbUrl = (a: AdvertRow) => url(`/imgs/ads/${a.picture_of ?? a.id}.jpg`);
   const record = (a: AdvertRow) => ({
     id: a.id,
     title: a.title,
     expires_at: { date: formatColombo(a.expires_at), timezone_type: 3, timezone: SERVICE_TIMEZONE },
     points: a.points,
-    links: { page_url: pageUrl(a.id), thumb: url(`/imgs/ads/${a.id}.jpg`) },
+    links: { page_url: pageUrl(a.id), thumb: thumbUrl(a) },
   });
 
   app.get<{ Querystring: { page?: string } }>(
@@ -76,12 +77,13 @@ export function registerAdRoutes(app: FastifyInstance, { db, settings, url }: Co
       const member = request.memberId;
       const page = Number(request.query.page ?? '1');
       const total = countAvailable.get({ now, member })!.n;
-      const lastPage = Math.max(1, Math.ceil(total / PER_PAGE));
+      const perPage = settings.adsPerPage;
+      const lastPage = Math.max(1, Math.ceil(total / perPage));
       const rows = pageOfAvailable.all({
         now,
         member,
-        limit: PER_PAGE,
-        offset: (page - 1) * PER_PAGE,
+        limit: perPage,
+        offset: (page - 1) * perPage,
       });
       const listUrl = (n: number) => url(`/api/customer/ads?page=${n}`);
       return {
@@ -92,7 +94,7 @@ export function registerAdRoutes(app: FastifyInstance, { db, settings, url }: Co
           prev: page > 1 ? listUrl(Math.min(page - 1, lastPage)) : null,
           next: page < lastPage ? listUrl(page + 1) : null,
         },
-        meta: { current_page: page, last_page: lastPage, per_page: PER_PAGE, total },
+        meta: { current_page: page, last_page: lastPage, per_page: perPage, total },
       };
     },
   );
@@ -114,7 +116,7 @@ export function registerAdRoutes(app: FastifyInstance, { db, settings, url }: Co
           video_id: advert.video_id,
           links: {
             page_url: pageUrl(advert.id),
-            thumb: url(`/imgs/ads/${advert.id}.jpg`),
+            thumb: thumbUrl(advert),
             claim: url(`/api/customer/ads/${advert.id}/claim`),
             next: next ? pageUrl(next.id) : null,
             related_banners: url(`/api/customer/ads/${advert.id}/banners`),
