@@ -11,6 +11,7 @@ import {
   stackedScreens,
   storedToken,
 } from './support/app';
+import { expectAccessible } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
 
 const MEMBER = 'member@zentavo.test';
@@ -68,9 +69,16 @@ test('a member watches an advert, claims its points and goes on to the next one'
     await expect(dashboard.locator('ion-title')).toHaveText('Dashboard');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await screenshot(page, '03-dashboard');
+    await expectAccessible(page, 'the dashboard');
+    // The swipeable strips can be reached and scrolled from the keyboard.
+    for (const name of ['Balances', 'Earning Summary', 'Top Referrers']) {
+      const strip = dashboard.getByRole('region', { name, exact: true });
+      await expect(strip).toHaveAttribute('tabindex', '0');
+    }
     const content = dashboard.locator('ion-content');
     await content.evaluate((c) => (c as unknown as IonContent).scrollToBottom(0));
     await screenshot(page, '03-dashboard-bottom');
+    await expectAccessible(page, 'the dashboard scrolled to its end');
     await content.evaluate((c) => (c as unknown as IonContent).scrollToTop(0));
   });
 
@@ -81,6 +89,7 @@ test('a member watches an advert, claims its points and goes on to the next one'
     await expect(menu.getByText('Dashboard', { exact: true })).toBeVisible();
     await expect(menu.getByText('My Ads', { exact: true })).toBeVisible();
     await screenshot(page, '04-menu-open');
+    await expectAccessible(page, 'the open side menu');
     // Tap beside the menu to close it.
     await page.mouse.click(350, 400);
     await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
@@ -91,12 +100,13 @@ test('a member watches an advert, claims its points and goes on to the next one'
   const home = screen(page, 'page-home');
 
   await test.step('the floating button opens My Ads with the cached balance', async () => {
-    await dashboard.locator('ion-fab-button').click();
+    await dashboard.getByRole('button', { name: 'My Ads', exact: true }).click();
     await expect(home).toBeVisible();
     await expect(home.locator('ion-toolbar')).toContainText(`ZP: ${balanceBefore}`);
     await expect(home.locator('ion-item').first()).toContainText(advert.title);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await screenshot(page, '05-my-ads');
+    await expectAccessible(page, 'My Ads');
   });
 
   // What the server will answer for this advert (its next one, its video).
@@ -119,8 +129,15 @@ test('a member watches an advert, claims its points and goes on to the next one'
       fs: 0,
     });
     await expect(page.locator('#play-btn')).toBeVisible();
+    // Enabled once the player is ready (the fake is ready at once).
+    await expect(viewer.getByRole('button', { name: 'Play Now' })).toBeEnabled();
     await expect(page.locator('#claim-btn')).toBeHidden();
     await expect(page.locator('#next-btn')).toBeHidden();
+    // The banner pictures are buttons named by their banner.
+    await expect(
+      viewer.getByRole('button', { name: /^Banner 1 of \d+: opens example\.com$/ }).first(),
+    ).toBeVisible();
+    await expectAccessible(page, 'the viewer');
 
     await page.evaluate(setPlayerTime, 3);
     await expect(page.locator('#play-btn')).toHaveText('Wait 7 sec');
@@ -131,6 +148,7 @@ test('a member watches an advert, claims its points and goes on to the next one'
     await expect(page.locator('#claim-btn')).toBeVisible();
     await expect(page.locator('#play-btn')).toBeHidden();
     await screenshot(page, '07-viewer-claimable');
+    await expectAccessible(page, 'the viewer offering the claim');
   });
 
   await test.step('the claim is thanked and "Next" is offered', async () => {
@@ -140,11 +158,13 @@ test('a member watches an advert, claims its points and goes on to the next one'
     await expect(thanks).toContainText(`${advert.points} Zentavo Points`);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await screenshot(page, '08-viewer-thank-you');
+    await expectAccessible(page, 'the thank-you alert');
     await thanks.getByRole('button', { name: 'Ok' }).click();
     await expect(thanks).toHaveCount(0);
     await expect(page.locator('#next-btn')).toBeVisible();
     await expect(page.locator('#claim-btn')).toBeHidden();
     await screenshot(page, '09-viewer-claimed');
+    await expectAccessible(page, 'the viewer offering "Next"');
   });
 
   const balanceAfter = balanceBefore + advert.points;
@@ -176,6 +196,9 @@ test('a member watches an advert, claims its points and goes on to the next one'
     await expect(home.locator('ion-toolbar')).toContainText(`ZP: ${balanceAfter}`);
     await expect(home.locator('ion-item').first()).toBeVisible();
     await expect(home.locator('ion-item', { hasText: advert.title })).toHaveCount(0);
+    // As the only screen, My Ads shows its menu button.
+    await expect(home.getByRole('button', { name: 'menu' })).toBeVisible();
+    await expectAccessible(page, 'My Ads as the only screen');
   });
 });
 
@@ -218,8 +241,12 @@ for (const { name, prepare } of failures) {
     await expect(sorry).toContainText('Something went wrong please try again later.');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('#claim-btn')).toBeHidden();
+    await expectAccessible(page, 'the viewer\'s "Sorry" alert');
     await sorry.getByRole('button', { name: 'Ok' }).click();
     await expect(sorry).toHaveCount(0);
+    // Without a ready player "Play Now" cannot act, and says so.
+    await expect(viewer.getByRole('button', { name: 'Play Now' })).toBeDisabled();
+    await expectAccessible(page, 'the viewer without a player');
 
     await viewer.getByRole('button', { name: 'Go to List' }).click();
     const home = screen(page, 'page-home');

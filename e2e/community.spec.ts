@@ -8,6 +8,7 @@ import {
   stackedScreens,
   storedToken,
 } from './support/app';
+import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test, type Stack } from './support/fixtures';
 
 // Opening notifications marks them read on the server and nothing else reads
@@ -93,6 +94,7 @@ test('from the dashboard bell the member opens a popup notification and comes ba
     expect(readIndex, 'a read notification among the demo data').toBeGreaterThan(0);
     expect(await background(0)).not.toBe(await background(readIndex));
     await screenshot(page, '45-notifications');
+    await expectNoA11yViolations(page, 'the notifications');
   });
 
   const content = fresh.data.action_data as Exclude<
@@ -116,6 +118,7 @@ test('from the dashboard bell the member opens a popup notification and comes ba
     const read = (await notificationsOf(stack, token)).find((n) => n.id === fresh.id);
     expect(read?.is_read).toBe(true);
     await screenshot(page, '46-notification-popup');
+    await expectNoA11yViolations(page, 'the popup notification');
   });
 
   await test.step('back on the list the row stays grey until the list is opened again', async () => {
@@ -216,6 +219,7 @@ test.describe('on a screen that the first page overflows', () => {
       await expect(referrals.getByText('No referrals yet')).toHaveCount(0);
       expect(requests).toHaveLength(1);
       await screenshot(page, '47-referrals');
+      await expectNoA11yViolations(page, 'the referrals');
     });
 
     await test.step('each scroll to the end brings the next page', async () => {
@@ -240,6 +244,7 @@ test.describe('on a screen that the first page overflows', () => {
       await expect(shown).toHaveCount(expected.length);
       expect(requests).toHaveLength(pageSizes.length);
       await screenshot(page, '48-referrals-end');
+      await expectNoA11yViolations(page, 'the referrals scrolled to the end');
     });
   });
 });

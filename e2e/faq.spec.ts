@@ -1,5 +1,6 @@
 import { type Locator, type Page } from '@playwright/test';
 import { openMenuFrom, screen, signIn } from './support/app';
+import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
 
 // Reading the FAQ changes nothing on the server, so it shares the demo member.
@@ -54,6 +55,7 @@ test('from the side menu the member opens the FAQ and reads two answers at once'
   }
   await expect(faq.locator('.content p.answer').first()).toBeHidden();
   await screenshot(page, '40-faq');
+  await expectNoA11yViolations(page, 'the FAQ');
 
   // A tap opens the first answer; the keyboard opens the third.
   await question(faq, 0).click();
@@ -73,6 +75,7 @@ test('from the side menu the member opens the FAQ and reads two answers at once'
   // The Sinhala is drawn with the bundled font, not with boxes or a system fallback.
   await expect.poll(() => loadedSinhalaWeights(page)).toEqual(['400', '700']);
   await screenshot(page, '41-faq-two-open');
+  await expectNoA11yViolations(page, 'the FAQ with two answers open');
 
   // Space on the focused third question closes it and leaves the first open.
   await page.keyboard.press('Space');

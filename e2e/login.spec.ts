@@ -1,4 +1,5 @@
 import { field, openLogin, storedToken, submitLogin, toast, DEMO_PASSWORD } from './support/app';
+import { expectAccessible } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
 
 test.describe('login screen', () => {
@@ -21,6 +22,16 @@ test.describe('login screen', () => {
     );
     expect(menuOpened).toBe(false);
     await screenshot(page, '01-login');
+    // Also axe's meta-viewport rule: members may zoom.
+    await expectAccessible(page, 'the login screen');
+    // A focused field is ringed; an unfocused one is not.
+    const emailItem = login.locator('ion-item', {
+      has: page.locator('input[placeholder="Email"]'),
+    });
+    await expect(emailItem).toHaveCSS('outline-style', 'none');
+    await field(login, 'Email').focus();
+    await expect(emailItem).toHaveCSS('outline-style', 'solid');
+    await expect(emailItem).toHaveCSS('outline-width', '3px');
   });
 
   const refusals: { name: string; email: string; password: string; text: string; shot?: string }[] =
@@ -57,7 +68,10 @@ test.describe('login screen', () => {
       const login = await openLogin(page, stack);
       await submitLogin(login, email, password);
       await expect(toast(page, text)).toBeVisible();
-      if (shot) await screenshot(page, shot);
+      if (shot) {
+        await screenshot(page, shot);
+        await expectAccessible(page, 'the login screen with its toast');
+      }
       // Still on the login screen, with what was typed, and not signed in.
       await expect(field(login, 'Email')).toHaveValue(email);
       await expect(field(login, 'Password')).toHaveValue(password);

@@ -11,11 +11,14 @@ import {
   submitLogin,
   DEMO_PASSWORD,
 } from './support/app';
+import { expectNoA11yViolations } from './support/a11y';
 import { storedPayments } from './support/db';
 import { expect, screenshot, test } from './support/fixtures';
 
 // The only test file that signs in as the unpaid member: its last test confirms the payment.
 const UNPAID = 'unpaid@zentavo.test';
+/** The bank of the deposit account in a build without its own setting. */
+const DEPOSIT_BANK = 'Bank of Ceylon';
 
 /** Signs in as the unpaid member, who lands on the payment screen. */
 async function signInUnpaid(page: Page, stack: Parameters<typeof openLogin>[1]): Promise<Locator> {
@@ -36,6 +39,25 @@ async function openModal(page: Page, payment: Locator, opener: string): Promise<
   const modal = page.locator('ion-modal page-pending-payment');
   await expect(modal).toBeVisible();
   return modal;
+}
+
+/** Whether the side menu can be opened now (Ionic answers false while it is disabled). */
+function menuOpens(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open(),
+  );
+}
+
+/** Each control is at least 44 by 44 CSS pixels, so a finger can hit it. */
+async function expectTapTargets(controls: Locator[]): Promise<void> {
+  for (const control of controls) {
+    const box = await control.boundingBox();
+    expect(box, `${String(control)} is on screen`).not.toBeNull();
+    expect(
+      [Math.round(box!.width) >= 44, Math.round(box!.height) >= 44],
+      `${String(control)} measures ${box!.width}x${box!.height}`,
+    ).toEqual([true, true]);
+  }
 }
 
 async function closeModal(page: Page, modal: Locator): Promise<void> {
@@ -69,10 +91,18 @@ test.describe('an unpaid member', () => {
     await expect(payment.locator('ion-menu-button')).toHaveCount(0);
     // Nothing submitted from this phone yet.
     await expect(payment.getByText('Verifing Payment')).toHaveCount(0);
-    const menuOpened = await page.evaluate(() =>
-      (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open(),
+    expect(await menuOpens(page), 'the side menu opens on the payment screen').toBe(false);
+    // The deposit row names the bank that the deposit details give.
+    await expect(payment.locator('ion-item', { hasText: 'Bank Deposit' })).toContainText(
+      DEPOSIT_BANK,
     );
-    expect(menuOpened, 'the side menu opens on the payment screen').toBe(false);
+    await expect(payment.getByRole('button', { name: 'Log Out' })).toBeVisible();
+    await expectNoA11yViolations(page, 'the payment screen');
+    await expectTapTargets([
+      payment.getByRole('button', { name: 'Log Out' }),
+      payment.getByRole('button', { name: 'Why payments?' }),
+      ...(await payment.locator('ion-item.method').all()),
+    ]);
     await screenshot(page, '10-payment-not-complete');
 
     const modals = [
@@ -85,6 +115,10 @@ test.describe('an unpaid member', () => {
       await test.step(`"${opener}" opens its instructions`, async () => {
         const modal = await openModal(page, payment, opener);
         await expect(modal.locator('ion-title')).toHaveText(title);
+        if (opener === 'Bank Deposit') {
+          await expect(modal.getByText(`Bank: ${DEPOSIT_BANK}`, { exact: true })).toBeVisible();
+          await expect(modal.locator('p[lang="si"]').first()).toContainText(DEPOSIT_BANK);
+        }
         // The Sinhala texts come in the bundled font (nothing is fetched from outside).
         await expect
           .poll(() =>
@@ -94,6 +128,13 @@ test.describe('an unpaid member', () => {
             }),
           )
           .toBe(true);
+        await expectNoA11yViolations(page, `the "${title}" modal`);
+        const controls = ['Close', 'Upload Now', 'SEND'].map((name) =>
+          modal.getByRole('button', { name, exact: true }),
+        );
+        const shown = [];
+        for (const control of controls) if (await control.isVisible()) shown.push(control);
+        await expectTapTargets(shown);
         await screenshot(page, shot);
         await closeModal(page, modal);
       });
@@ -124,7 +165,34 @@ test.describe('an unpaid member', () => {
     expect(slips).toHaveLength(before + 1);
     expect(slips.at(-1)).toMatchObject({ img: dataUrl, ref_no: null, status: 'pending' });
     await slip.scrollIntoViewIfNeeded();
+    await expectNoA11yViolations(page, 'the deposit modal with the uploaded slip');
     await screenshot(page, '15-pending-bank-deposit-uploaded');
+
+    // Back on the payment screen the slip is being verified, without a restart.
+    await closeModal(page, modal);
+    await expect(payment.getByText('Verifing Payment')).toBeVisible();
+  });
+
+  test('can sign out from the payment screen, whose side menu stays off', async ({
+    page,
+    stack,
+  }) => {
+    const payment = await signInUnpaid(page, stack);
+    expect(await storedToken(page)).not.toBeNull();
+    expect(await menuOpens(page), 'the side menu opens on the payment screen').toBe(false);
+
+    await payment.getByRole('button', { name: 'Log Out' }).click();
+    const login = screen(page, 'page-login');
+    await expect(login.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await expect(page.locator('page-payment-not-complete')).toHaveCount(0);
+    expect(await storedToken(page)).toBeNull();
+    expect(await menuOpens(page), 'the side menu opens on the login screen').toBe(false);
+
+    // Signed out for good: a restart stays on the login screen.
+    await page.reload();
+    await expect(
+      screen(page, 'page-login').getByRole('button', { name: 'Login', exact: true }),
+    ).toBeVisible();
   });
 
   test('reports an eZ Cash reference and reaches the dashboard once it is confirmed', async ({
@@ -154,8 +222,15 @@ test.describe('an unpaid member', () => {
         status: 'pending',
       });
       await submitted.scrollIntoViewIfNeeded();
+      await expectNoA11yViolations(page, 'the eZ Cash modal with the submitted reference');
       await screenshot(page, '16-pending-ez-cash-submitted');
       await closeModal(page, modal);
+    });
+
+    await test.step('the payment screen shows the payment being verified at once', async () => {
+      await expect(payment.getByText('Verifing Payment')).toBeVisible();
+      await expect(payment.getByText('Your account will be activated soon')).toBeVisible();
+      await expectNoA11yViolations(page, 'the payment screen verifying the payment');
     });
 
     await test.step('a new payment screen shows the payment being verified', async () => {

@@ -9,6 +9,7 @@ import {
   signIn,
   storedToken,
 } from './support/app';
+import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
 
 // This file edits the paid demo member's name and location; the phone is in Colombo.
@@ -60,6 +61,7 @@ test('a member edits the name and picks a location on the map', async ({ page, s
       );
     }
     await screenshot(page, '20-edit-profile');
+    await expectNoA11yViolations(page, 'the profile editor');
   });
 
   const newName = `${String(before['name'])} Edited`;
@@ -68,6 +70,7 @@ test('a member edits the name and picks a location on the map', async ({ page, s
     await edit.getByRole('button', { name: 'Update', exact: true }).click();
     const success = alertWithHeader(page, 'Success');
     await expect(success).toContainText('Updating profile successfull.');
+    await expectNoA11yViolations(page, 'the profile saved alert');
     await success.getByRole('button', { name: 'Ok' }).click();
     await expect(success).toHaveCount(0);
     await expect.poll(async () => (await apiUser(stack, token))['name']).toBe(newName);
@@ -106,6 +109,7 @@ test('a member edits the name and picks a location on the map', async ({ page, s
       lng: COLOMBO.longitude,
     });
     await expect(picker.getByRole('button', { name: 'Save' })).toBeEnabled();
+    await expectNoA11yViolations(page, 'the location picker');
   });
 
   await test.step('a search finds the place and choosing it centres the map', async () => {
@@ -122,6 +126,7 @@ test('a member edits the name and picks a location on the map', async ({ page, s
     const row = picker.locator('.places ion-item', { hasText: 'Galle Fort, Galle, Sri Lanka' });
     await expect(picker.locator('.places ion-item')).toHaveCount(2);
     await screenshot(page, '21-location-search');
+    await expectNoA11yViolations(page, "the location picker's search results");
     await row.click();
     await expect(picker.locator('.places ion-item')).toHaveCount(0);
     await expect(picker.locator('ion-searchbar input')).toHaveValue('Galle');
@@ -145,6 +150,7 @@ test('a member edits the name and picks a location on the map', async ({ page, s
       longitude: GALLE_FORT.lng,
     });
     await screenshot(page, '22-location-saved');
+    await expectNoA11yViolations(page, 'the profile editor with the new location');
   });
 
   await test.step('"Cancel" closes the picker and leaves the card as it was', async () => {

@@ -9,6 +9,7 @@ import {
   stackedScreens,
   storedToken,
 } from './support/app';
+import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
 
 // A newcomer in Galle joins, referred by the top referrer (one more referral keeps that member
@@ -69,6 +70,7 @@ test('a newcomer registers, is signed in on My Ads and held on the payment scree
   await expect(register.getByRole('heading', { name: 'User Registration' })).toBeVisible();
   // Pushed above the login screen.
   await expect(stackedScreens(page)).toHaveCount(2);
+  await expectNoA11yViolations(page, "the registration's first step");
 
   await test.step('the first step is checked by the server', async () => {
     await input(register, 'First Name').fill(NEWCOMER.name);
@@ -90,18 +92,21 @@ test('a newcomer registers, is signed in on My Ads and held on the payment scree
     await register.getByRole('button', { name: 'Proceed to Register' }).click();
     const alert = alertWithHeader(page, 'Ooops!');
     await expect(alert).toContainText('Please enter valid data to Register.');
+    await expectNoA11yViolations(page, 'the refused registration alert');
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(register.locator('[data-field="mobile"] ion-chip')).toContainText(
       'Sri Lankan mobile number',
     );
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await screenshot(page, '30-register-first-step-refused');
+    await expectNoA11yViolations(page, 'the first step with the refusals');
 
     await input(register, 'Mobile').fill(NEWCOMER.mobile);
     await register.getByRole('button', { name: 'Proceed to Register' }).click();
     await expect(register.getByRole('heading', { name: 'Contact details' })).toBeVisible();
     await expect(register.getByRole('button', { name: 'Proceed to Register' })).toBeHidden();
     await expect(register.locator('ion-chip')).toHaveCount(0);
+    await expectNoA11yViolations(page, "the registration's second step");
   });
 
   let city = '';
@@ -110,6 +115,8 @@ test('a newcomer registers, is signed in on My Ads and held on the payment scree
 
     await register.locator('ion-select').click();
     const genders = page.locator('ion-alert');
+    await expect(genders.getByRole('radio', { name: 'Male', exact: true })).toBeVisible();
+    await expectNoA11yViolations(page, 'the gender choice');
     await genders.getByRole('radio', { name: 'Male', exact: true }).click();
     await genders.getByRole('button', { name: 'OK' }).click();
     await expect(genders).toHaveCount(0);
@@ -119,15 +126,15 @@ test('a newcomer registers, is signed in on My Ads and held on the payment scree
     await dob.click();
     const picker = page.locator('ion-modal.dob-modal ion-datetime');
     await expect(picker).toBeVisible();
-    // The wheel is driven through the picker's own interface, as its "Done" would confirm it.
+    await expectNoA11yViolations(page, 'the birth date picker');
+    // The wheel is turned through the picker's own interface; "Done" confirms it.
     await picker.evaluate((el, value) => {
-      const datetime = el as HTMLElement & {
-        value: string;
-        confirm(close: boolean): Promise<void>;
-      };
-      datetime.value = value;
-      return datetime.confirm(true);
+      (el as HTMLElement & { value: string }).value = value;
     }, NEWCOMER.dob);
+    const done = picker.getByRole('button', { name: 'Done', exact: true });
+    const box = await done.boundingBox();
+    expect(box && Math.min(box.width, box.height), '"Done" tap target').toBeGreaterThanOrEqual(44);
+    await done.click();
     await expect(page.locator('ion-modal.dob-modal')).toBeHidden();
     await expect(dob).toContainText('04/12/1995');
 
@@ -138,9 +145,11 @@ test('a newcomer registers, is signed in on My Ads and held on the payment scree
     await register.getByRole('button', { name: /Select District/ }).click();
     await expect(listModal(page).locator('button.option')).toHaveCount(25);
     await screenshot(page, '31-register-district-list');
+    await expectNoA11yViolations(page, 'the district list');
     await page.keyboard.type('gall');
     // Any part of a name matches; the list stays sorted by name.
     await expect(listModal(page).locator('button.option')).toHaveText(['Galle', 'Kegalle']);
+    await expectNoA11yViolations(page, 'the district list searched');
     await page.keyboard.press('Enter');
     await expect(listModal(page)).toHaveCount(0);
     const district = register.getByRole('button', { name: /Select District/ });
@@ -157,6 +166,7 @@ test('a newcomer registers, is signed in on My Ads and held on the payment scree
     await input(register, 'Transaction pin').fill(NEWCOMER.pin);
     await input(register, 'Confirm Transaction pin').fill(NEWCOMER.pin);
     await screenshot(page, '32-register-second-step');
+    await expectNoA11yViolations(page, 'the filled second step');
   });
 
   const screens = await recordScreens(page);

@@ -10,6 +10,7 @@ import {
   storedToken,
 } from './support/app';
 import { expectedAfterSpend, figuresAfterSpend, readBalances } from './support/balances';
+import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
 
 // Shares member@zentavo.test with other files (advert-claim credits a claim meanwhile,
@@ -87,10 +88,17 @@ async function expectSlide(reload: Locator, title: string): Promise<void> {
   });
 }
 
-/** Operator, amount and number: from the first slide to the review. */
-async function toReview(reload: Locator, operator: string, amount: string): Promise<void> {
+/** Operator, amount and number: from the first slide to the review (each checked by axe when `check`). */
+async function toReview(
+  reload: Locator,
+  operator: string,
+  amount: string,
+  check = false,
+): Promise<void> {
+  const page = reload.page();
   await expectSlide(reload, 'Select service provider');
   await expect(reload.locator('ion-footer')).toHaveCount(0);
+  if (check) await expectNoA11yViolations(page, 'the reload operators');
   await reload.getByRole('button', { name: operator, exact: true }).click();
   await expectSlide(reload, 'Select reload amount');
   // "Rs 100" is chosen until another amount is tapped.
@@ -103,9 +111,11 @@ async function toReview(reload: Locator, operator: string, amount: string): Prom
   await expect(tile).toHaveAttribute('aria-pressed', 'true');
   await expect(reload.locator('.tile.amount.selected')).toHaveCount(1);
   await field(reload, 'Enter mobile number').fill(MOBILE);
+  if (check) await expectNoA11yViolations(page, 'the reload amounts and number');
   await reload.getByRole('button', { name: 'PROCEED', exact: true }).click();
   await expectSlide(reload, 'Review and confirm');
   await expect(reload.locator('.mobile-no-footer')).toHaveCount(0);
+  if (check) await expectNoA11yViolations(page, 'the reload review');
 }
 
 /** Types the PIN, taps "Confirm" and resolves with the server's answer to the request. */
@@ -159,6 +169,7 @@ test.describe('mobile reload', () => {
     await expect(failed.locator('.alert-sub-title')).toHaveText(
       'Could not make the reload request. Please try again.',
     );
+    await expectNoA11yViolations(page, 'the reload failure alert');
     await failed.getByRole('button', { name: 'Ok', exact: true }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     // Still on the review, everything kept, the server's message under the panel.
@@ -174,6 +185,7 @@ test.describe('mobile reload', () => {
       'pin',
     );
     await expect(field(reload, 'Enter transaction PIN')).toHaveValue(WRONG_PIN);
+    await expectNoA11yViolations(page, 'the reload review with the refusal');
 
     const end = await readBalances(stack, token, MEMBER);
     expect(end.balances.rld_points_balance).toBe(
@@ -218,7 +230,7 @@ test.describe('mobile reload', () => {
     });
 
     await test.step('operator, amount and number lead to the review', async () => {
-      await toReview(reload, 'Hutch', `Rs ${amount}`);
+      await toReview(reload, 'Hutch', `Rs ${amount}`, true);
       const panel = reload.locator('.review .panel');
       await expect(panel.locator('.line')).toHaveText([
         'Provider: Hutch',
@@ -242,6 +254,7 @@ test.describe('mobile reload', () => {
       await expect(success.locator('.alert-sub-title')).toHaveText(
         `Your mobile number ${MOBILE} will recieve a reload amount Rs ${amount}.00 within 2-3 working hours.`,
       );
+      await expectNoA11yViolations(page, 'the reload success alert');
       // Only "Ok" closes it.
       await page.locator('ion-alert ion-backdrop').click({ force: true });
       await expect(success).toBeVisible();
@@ -296,6 +309,7 @@ test.describe('mobile reload', () => {
         0,
       );
       await screenshot(page, 'reload-history');
+      await expectNoA11yViolations(page, 'the reload history modal');
       await closeHistory(page, page.locator('ion-modal page-reload-history'));
       // Closing it leaves the wizard as it was.
       await expectSlide(reload, 'Select service provider');

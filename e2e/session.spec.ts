@@ -10,6 +10,7 @@ import {
   TOKEN_KEY,
   DEMO_PASSWORD,
 } from './support/app';
+import { expectAccessible } from './support/a11y';
 import { expect, test } from './support/fixtures';
 
 // This file signs in as the member without a location; the phone's position is Kandy.
@@ -38,6 +39,7 @@ test('logging out from the side menu forgets the token and shows the login scree
 
   await openMenuFrom(dashboard);
   await expect(memberHeader(page)).toContainText(NO_LOCATION);
+  await expectAccessible(page, 'the side menu with the member header');
   await memberHeader(page).getByRole('button', { name: 'Log Out' }).click();
 
   const login = screen(page, 'page-login');
@@ -51,6 +53,7 @@ test('logging out from the side menu forgets the token and shows the login scree
   await page.reload();
   await expect(screen(page, 'page-login')).toBeVisible();
   await expect(page.locator('page-dashboard')).toHaveCount(0);
+  await expectAccessible(page, 'the login screen after signing out');
 });
 
 test('with a stored token the app starts on the dashboard', async ({ page, stack, secrets }) => {
@@ -62,4 +65,5 @@ test('with a stored token the app starts on the dashboard', async ({ page, stack
   await expect(dashboard).toBeVisible();
   await expect(memberHeader(page)).toContainText(NO_LOCATION);
   await expect(page.locator('page-login')).toHaveCount(0);
+  await expectAccessible(page, 'the dashboard at start-up');
 });

@@ -14,6 +14,7 @@ import {
   readBalances,
   type BalanceReading,
 } from './support/balances';
+import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test, type Stack } from './support/fixtures';
 
 // Shares member@zentavo.test with other files (advert-claim credits a claim meanwhile), so every
@@ -71,22 +72,32 @@ const chipsUnder = (form: Locator, label: string): Locator =>
 /** The text an ion-select shows for its value (inside its shadow root). */
 const shownChoice = (select: Locator): Locator => select.locator('.select-text');
 
-/** Picks an option of an ion-select through the alert it opens. */
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
+/** Picks an option of an ion-select through the alert it opens (checked by axe when `check`). */
+async function choose(page: Page, select: Locator, option: string, check = false): Promise<void> {
   await select.click();
   const picker = page.locator('ion-alert.select-alert');
   await expect(picker).toBeVisible();
+  if (check) await expectNoA11yViolations(page, `the choice of "${option}"'s list`);
   await picker.getByRole('radio', { name: option, exact: true }).click();
   await picker.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(picker).toHaveCount(0);
   await expect(shownChoice(select)).toHaveText(option);
 }
 
-/** Taps "Transfer" and confirms; resolves with the server's answer to the transfer. */
-async function transferAndConfirm(page: Page, form: Locator, path: string): Promise<Response> {
+/**
+ * Taps "Transfer" and confirms (the question checked by axe when `check`); resolves with the
+ * server's answer to the transfer.
+ */
+async function transferAndConfirm(
+  page: Page,
+  form: Locator,
+  path: string,
+  check = false,
+): Promise<Response> {
   await form.getByRole('button', { name: 'Transfer', exact: true }).click();
   const confirm = alertWithHeader(page, 'Transfer Points');
   await expect(confirm).toContainText('Are you sure you want to transfer points');
+  if (check) await expectNoA11yViolations(page, 'the transfer question');
   const answer = page.waitForResponse(
     (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === path,
   );
@@ -155,7 +166,8 @@ test.describe('transfer to a bank', () => {
       await expect(form.locator('ion-title')).toHaveText('Transfer to Bank');
       await expect(form.getByText('Available Cash Points', { exact: true })).toBeVisible();
       await expect(balance).toHaveText(/^\d+$/);
-      await choose(page, form.locator('ion-select'), bank.bank_name);
+      await expectNoA11yViolations(page, 'the bank transfer form');
+      await choose(page, form.locator('ion-select'), bank.bank_name, true);
       await input(form, 'Bank Account').fill('0045871236');
       await input(form, 'Confirm Bank Account').fill('0045871236');
       await input(form, 'Zentavo Points').fill(String(points));
@@ -163,10 +175,11 @@ test.describe('transfer to a bank', () => {
       await input(form, 'Transaction PIN').fill(PIN);
       await expect(input(form, 'Transaction PIN')).toHaveAttribute('type', 'password');
       await formScreenshot(form, 'transfer-bank');
+      await expectNoA11yViolations(page, 'the filled bank transfer form');
     });
 
     await test.step('the confirmed transfer is a success, with the bank id and points', async () => {
-      const response = await transferAndConfirm(page, form, '/api/transfer/bank');
+      const response = await transferAndConfirm(page, form, '/api/transfer/bank', true);
       expect(response.status()).toBe(200);
       record = ((await response.json()) as { data: TransferRecord }).data;
       expect(record).toMatchObject({ trans_id: expect.stringMatching(/^BT\d+$/), points });
@@ -174,6 +187,7 @@ test.describe('transfer to a bank', () => {
       await expect(success.locator('.alert-sub-title')).toHaveText(
         `Transaction to ${bank.id} and ${points}of points Transfered successfuy.`,
       );
+      await expectNoA11yViolations(page, 'the transfer success alert');
       await closeAlert(page, success);
       // The form is emptied, the bank choice included.
       for (const label of ['Bank Account', 'Confirm Bank Account', 'Zentavo Points', 'Remarks']) {
@@ -197,7 +211,10 @@ test.describe('transfer to a bank', () => {
       );
     });
 
-    /** Opens the history from the dashboard and the detail of the new transfer. */
+    /**
+     * Opens the history from the dashboard and the detail of the new transfer (both screenshot
+     * and checked by axe when `shot` names the screenshot).
+     */
     const openDetail = async (shot?: string): Promise<Locator> => {
       const history = await openFromMenu(page, 'Transaction History', 'page-transaction-history');
       await expect(history.locator('ion-segment-button.segment-button-checked')).toHaveText('Bank');
@@ -210,10 +227,17 @@ test.describe('transfer to a bank', () => {
         /^\s*[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2}\s[AP]M\s*$/,
       );
       await expect(history.getByText('No Records Found.')).toHaveCount(0);
-      if (shot) await screenshot(page, shot);
+      if (shot) {
+        await screenshot(page, shot);
+        await expectNoA11yViolations(page, 'the transaction history');
+      }
       await row.click();
       const info = page.locator('ion-modal page-transaction-history-info');
       await expect(info.locator('ion-title')).toHaveText('Transaction Info');
+      if (shot) {
+        await expect(info.locator('.value').first()).toHaveText(record.trans_id);
+        await expectNoA11yViolations(page, 'the transaction info modal');
+      }
       return info;
     };
     const detailValue = (info: Locator, label: string) =>
@@ -270,9 +294,11 @@ test.describe('transfer to a bank', () => {
 
     const failed = alertWithHeader(page, 'Transfer Failed');
     await expect(failed.locator('.alert-sub-title')).toHaveText('Point Transfer Failed');
+    await expectNoA11yViolations(page, 'the transfer failure alert');
     await closeAlert(page, failed);
     await expect(chipsUnder(form, 'Transaction PIN')).toHaveText(errors['pin']);
     await expect(form.locator('app-field-error-chips ion-chip')).toHaveCount(1);
+    await expectNoA11yViolations(page, 'the bank transfer form with the refusal under the PIN');
     // The form keeps what was typed, so the member can correct the PIN.
     for (const [label, value] of typed) await expect(input(form, label)).toHaveValue(value);
     await expect(shownChoice(form.locator('ion-select'))).toHaveText('Bank of Ceylon');
@@ -401,6 +427,7 @@ test.describe('transfer to a merchant', () => {
       await expect(form.getByText('Available Points', { exact: true })).toBeVisible();
       await expect(balance).toHaveText(/^\d+$/);
       await expect(shownChoice(form.locator('ion-select'))).toHaveText('Discount');
+      await expectNoA11yViolations(page, 'the merchant transfer form');
     });
 
     for (const { name, answer } of notDecoded) {
@@ -439,6 +466,7 @@ test.describe('transfer to a merchant', () => {
       await input(form, 'Zentavo Points').fill(String(points));
       await input(form, 'Transaction PIN').fill(PIN);
       await formScreenshot(form, 'transfer-merchant');
+      await expectNoA11yViolations(page, 'the filled merchant transfer form');
       const response = await transferAndConfirm(page, form, '/api/transfer/merchant');
       expect(response.status()).toBe(200);
       record = ((await response.json()) as { data: TransferRecord }).data;
@@ -487,7 +515,20 @@ test.describe('transfer to a merchant', () => {
       await expect(row).toContainText(record.trans_id);
       await expect(row).toContainText('Lanka Super Mart');
       await expect(row.locator('.points')).toHaveText(`${points}ZP`);
+      // Measured at rest: the tap's ripple (a passing tint over the tab) has faded first.
+      await expect(history.locator('ion-segment-button .ripple-effect')).toHaveCount(0);
+      await expectNoA11yViolations(page, "the transaction history's merchant group");
       await goBack(page, history, 'page-dashboard');
     });
   });
+});
+
+test('a transfer to a friend is announced as coming soon', async ({ page, stack }) => {
+  await signIn(page, stack, MEMBER);
+  const screenShown = await openFromMenu(page, 'Transfer to Friend', 'page-transfer-friend');
+  await expect(screenShown.locator('ion-title')).toHaveText('Transfer to Friend');
+  await expect(screenShown.getByRole('heading', { name: 'Coming Soon...' })).toBeVisible();
+  await expect(screenShown.locator('form')).toHaveCount(0);
+  await expectNoA11yViolations(page, 'the friend transfer screen');
+  await screenshot(page, 'transfer-friend');
 });

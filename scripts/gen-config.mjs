@@ -1,10 +1,13 @@
 #!/usr/bin/env node
 // Writes src/config/app-config.ts and src/config/display-settings.ts from the
-// environment. Defaults point at the local stand-in API and carry harmless demo
-// values; real keys and secrets are supplied by the build environment only.
+// environment, and src/config/index.html: src/index.html with the Content
+// Security Policy for these settings (scripts/csp.mjs), the page the build uses.
+// Defaults point at the local stand-in API and carry harmless demo values; real
+// keys and secrets are supplied by the build environment only.
 import { mkdirSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { contentSecurityPolicy, withContentSecurityPolicy } from './csp.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -38,6 +41,7 @@ const appConfig = {
 };
 
 const displaySettings = {
+  depositBankName: pick('DEPOSIT_BANK_NAME', 'Bank of Ceylon'),
   depositAccountNo: pick('DEPOSIT_ACCOUNT_NO', '80001234'),
   ezCashAccountNo: pick('EZCASH_ACCOUNT_NO', '077 12 34 567'),
   mCashAccountNo: pick('MCASH_ACCOUNT_NO', '071 12 34 567'),
@@ -56,6 +60,11 @@ const files = {
     "import type { PaymentDisplaySettings } from './display-settings.model';\n\n" +
     `export const DisplaySettings: PaymentDisplaySettings = ${JSON.stringify(displaySettings, null, 2)};\n`,
 };
+
+files['src/config/index.html'] = withContentSecurityPolicy(
+  readFileSync(join(root, 'src/index.html'), 'utf8'),
+  contentSecurityPolicy({ apiUrl: apiurl, pictureUrls: [displaySettings.avatarUrl] }),
+);
 
 for (const [rel, text] of Object.entries(files)) {
   const path = join(root, rel);

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs every check: architecture rules, lint and formatting, type checks, unit
-// tests, the stand-in API's tests, the production build and the end-to-end tests;
-// ends with one total line.
+// tests, the stand-in API's and build scripts' tests, the production build and
+// the end-to-end tests; ends with one total line.
 import { ensureChromium, ensureDependencies, lintSteps, run, stripAnsi, bin } from './lib.mjs';
 
 ensureDependencies();
@@ -61,6 +61,12 @@ await step(
   'Stand-in API tests',
   'sh',
   ['-c', 'node --import tsx --test --test-reporter=tap server/test/*.test.ts'],
+  { count: nodeTest },
+);
+await step(
+  'Build script tests',
+  'sh',
+  ['-c', 'node --test --test-reporter=tap scripts/*.test.mjs'],
   { count: nodeTest },
 );
 await step('Production build', bin('ng'), ['build'], { env: { CI: 'true' } });

@@ -1,6 +1,8 @@
 // The test object of every browser test: a context that never reaches the
 // internet (YouTube's player script and the Google Maps library are served by
-// local fakes), and a page that fails its test on an uncaught error or when a
+// local fakes on their real addresses, so the page's Content Security Policy
+// meets them as it would the real ones) and fails its test on any violation of
+// that policy, and a page that fails its test on an uncaught error or when a
 // secret shows up in the console.
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
@@ -13,6 +15,28 @@ export const DEMO_PASSWORD = 'demo1234';
 const IFRAME_API_FAKE = join(__dirname, '..', 'fakes', 'iframe_api.js');
 const MAPS_API_FAKE = join(__dirname, '..', 'fakes', 'maps.js');
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
+
+/** A `securitypolicyviolation` event, as the page that saw it reported it. */
+export interface PolicyViolation {
+  /** The address of the frame whose policy was violated. */
+  frameUrl: string;
+  /** The directive that refused, e.g. `script-src-elem`. */
+  directive: string;
+  /** The refused address, or `inline` / `eval`. */
+  blocked: string;
+  source: string;
+  line: number;
+  sample: string;
+}
+
+const VIOLATION_BINDING = '__reportPolicyViolation';
+
+/** One line per violation: the directive, what it refused and where. */
+function describeViolation(v: PolicyViolation): string {
+  const where = v.source ? ` (${v.source}:${v.line})` : '';
+  const sample = v.sample ? ` "${v.sample}"` : '';
+  return `${v.directive} refused ${v.blocked || '(nothing named)'}${sample}${where} on ${v.frameUrl}`;
+}
 
 /** Where this run's app and stand-in API are (set up by global-setup.ts). */
 export interface Stack {
@@ -43,6 +67,12 @@ interface Fixtures {
   stack: Stack;
   /** Texts that must never appear in the console; tests add what they type. */
   secrets: Set<string>;
+  /**
+   * Every Content Security Policy violation in any page or frame of the test;
+   * the test fails when any is left at its end. A test that provokes one on
+   * purpose takes it out once it has checked it.
+   */
+  policyViolations: PolicyViolation[];
 }
 
 export const test = base.extend<Fixtures>({
@@ -55,7 +85,38 @@ export const test = base.extend<Fixtures>({
     await use(new Set([stack.clientSecret, DEMO_PASSWORD]));
   },
 
-  context: async ({ context }, use, testInfo) => {
+  policyViolations: async ({}, use) => {
+    const violations: PolicyViolation[] = [];
+    await use(violations);
+    expect(violations.map(describeViolation), 'Content Security Policy violations').toEqual([]);
+  },
+
+  context: async ({ context, policyViolations }, use, testInfo) => {
+    // Every frame of every page reports each violation through a binding, which
+    // outlives navigations and reloads (a list kept in the page would not).
+    await context.exposeBinding(
+      VIOLATION_BINDING,
+      ({ frame }, violation: Omit<PolicyViolation, 'frameUrl'>) => {
+        policyViolations.push({ frameUrl: frame.url(), ...violation });
+      },
+    );
+    await context.addInitScript((binding) => {
+      window.addEventListener(
+        'securitypolicyviolation',
+        (event) => {
+          const report = (window as unknown as Record<string, (v: unknown) => unknown>)[binding];
+          void report({
+            directive: event.effectiveDirective,
+            blocked: event.blockedURI,
+            source: event.sourceFile,
+            line: event.lineNumber,
+            sample: event.sample,
+          });
+        },
+        true,
+      );
+    }, VIOLATION_BINDING);
+
     const blocked: string[] = [];
     await context.route('**/*', async (route) => {
       const url = new URL(route.request().url());

@@ -9,7 +9,11 @@ import { join } from 'node:path';
 export const root = join(__dirname, '..', '..');
 const bin = (name: string): string => join(root, 'node_modules', '.bin', name);
 
-const GENERATED = ['src/config/app-config.ts', 'src/config/display-settings.ts'];
+const GENERATED = [
+  'src/config/app-config.ts',
+  'src/config/display-settings.ts',
+  'src/config/index.html',
+];
 
 /** Whether `port` can be listened on at 127.0.0.1 right now. */
 function isFree(port: number): Promise<boolean> {

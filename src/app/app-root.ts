@@ -23,6 +23,7 @@ import type { UserProfile } from '../providers/profile-status/user-profile';
 import { NavElement, NavStack } from './nav-stack';
 import { Overlays } from './overlays';
 import type { PageName } from './page-params';
+import { SignOut } from './sign-out';
 
 /**
  * The app's root: the side menu with the member header, and the navigation
@@ -40,6 +41,7 @@ export class AppRoot {
   private readonly profileStatusProvider = inject(ProfileStatusProvider);
   private readonly fcm = inject(FcmProvider);
   private readonly nav = inject(NavStack);
+  private readonly signOut = inject(SignOut);
   private readonly overlays = inject(Overlays);
   private readonly platform = inject(DevicePlatform);
   private readonly geolocation = inject(GeolocationAdapter);
@@ -115,15 +117,8 @@ export class AppRoot {
     }
   }
 
-  async logout(): Promise<void> {
-    try {
-      await this.aouth.logout();
-    } catch (error) {
-      // The token could not be removed: stay where we are.
-      console.log('Sign-out failed', error);
-      return;
-    }
-    await this.nav.setRoot('page-login');
+  logout(): Promise<void> {
+    return this.signOut.logout();
   }
 
   /** Profile editing opens above whatever screen is shown. */

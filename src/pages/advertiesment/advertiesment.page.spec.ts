@@ -386,16 +386,33 @@ describe('AdvertiesmentPage', () => {
       expect(t.overlays.alerts).toHaveLength(1);
     });
 
-    it('Play does nothing before the player is ready, then starts the video', () => {
+    it('Play is disabled and does nothing before the player is ready, then starts the video', () => {
       const t = setup();
       const v = t.open();
       t.youtube.load();
       const { player, options } = t.youtube.last();
+      const disabled = () => {
+        v.render();
+        return (v.button('play-btn') as HTMLElement & { disabled: boolean }).disabled;
+      };
+      expect(disabled()).toBe(true);
       v.button('play-btn')!.click();
       expect(player.playVideo).not.toHaveBeenCalled();
       options.onReady();
+      expect(disabled()).toBe(false);
       v.button('play-btn')!.click();
       expect(player.playVideo).toHaveBeenCalledTimes(1);
+    });
+
+    it('Play stays disabled when the player fails or never gets ready', async () => {
+      const t = setup();
+      const v = t.open();
+      t.youtube.load();
+      t.youtube.last().options.onError();
+      await vi.advanceTimersByTimeAsync(PLAYER_READY_LIMIT_MS);
+      v.render();
+      expect(v.shown('play-btn')).toBe(true);
+      expect((v.button('play-btn') as HTMLElement & { disabled: boolean }).disabled).toBe(true);
     });
   });
 
@@ -784,6 +801,14 @@ describe('AdvertiesmentPage', () => {
       expect(sections).toEqual(['banners admin-banners', 'banners related-banners']);
 
       const tiles = [...v.el.querySelectorAll<HTMLElement>('.banners app-progressive-image')];
+      // Pictures only: each tile is a named button, numbered within its section.
+      expect(
+        tiles.map((tile) => [tile.getAttribute('role'), tile.getAttribute('aria-label')]),
+      ).toEqual([
+        ['button', 'Banner 1 of 1: opens lk.zentavo.app in the app store'],
+        ['button', 'Banner 1 of 2: opens example.com'],
+        ['button', 'Banner 2 of 2: opens example.com'],
+      ]);
       tiles.forEach((tile) => tile.click());
       expect(t.banners.bannerAction.mock.calls).toEqual([
         ['APP', 'lk.zentavo.app', `${API}/api/banners/1/click`],

@@ -28,6 +28,7 @@ import { AdvertDetail, Banner } from '../../providers/ad/ad-records';
 import { BannerActions } from '../../providers/banner-actions/banner-actions';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
 import { refusalMessageOf, statusOf } from '../../providers/rest/reply';
+import { bannerName } from './banner-name';
 
 /** How often the playback position is looked at. */
 export const TICK_MS = 500;
@@ -81,6 +82,8 @@ function isWatching(phase: ViewerPhase): phase is WatchingPhase {
 interface BannerTile {
   key: string;
   image: string;
+  /** Its accessible name: the picture carries no text of its own. */
+  name: string;
   banner: Banner;
 }
 
@@ -116,6 +119,8 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
   readonly phase = signal<ViewerPhase>({ kind: 'waiting', halted: false });
 
   readonly playShown = computed(() => isWatching(this.phase()));
+  /** "Play Now" is disabled (and says so) until the player can take it. */
+  readonly playerReady = computed(() => this.phase().kind !== 'waiting');
   readonly playLabel = computed(() => {
     const phase = this.phase();
     return phase.kind === 'counting' ? `Wait ${phase.remaining} sec` : 'Play Now';
@@ -174,7 +179,7 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
     this.stopTimer();
     this.clearReadyWatch();
     // The player takes commands only once it is ready.
-    if (this.playerIsReady()) this.safely(() => this.player?.stopVideo());
+    if (this.playerReady()) this.safely(() => this.player?.stopVideo());
     this.dismissLoading();
   }
 
@@ -243,7 +248,7 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
   }
 
   playVideo(): void {
-    if (this.playerIsReady()) this.player?.playVideo();
+    if (this.playerReady()) this.player?.playVideo();
   }
 
   claimPoints(): void {
@@ -315,7 +320,7 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
   }
 
   private tiles(list: Banner[] | null): BannerTile[] {
-    const tiles: BannerTile[] = [];
+    const tiles: Omit<BannerTile, 'name'>[] = [];
     const seen = new Set<string>();
     (list ?? []).forEach((banner, index) => {
       const image = banner.image;
@@ -325,7 +330,11 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
       seen.add(key);
       tiles.push({ key, image, banner });
     });
-    return tiles;
+    // Numbered among the pictures shown, so the count is what the member meets.
+    return tiles.map((tile, i) => ({
+      ...tile,
+      name: bannerName(tile.banner, i + 1, tiles.length),
+    }));
   }
 
   /** The claim's one ending: its overlay goes (unless the screen went first), the alert comes. */
@@ -354,10 +363,6 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
     if (this.sorryShown || !this.active) return;
     this.sorryShown = true;
     void this.overlays.alert({ header: SORRY, subHeader: TRY_AGAIN, buttons: [{ text: 'Ok' }] });
-  }
-
-  private playerIsReady(): boolean {
-    return this.phase().kind !== 'waiting';
   }
 
   private startTimer(): void {

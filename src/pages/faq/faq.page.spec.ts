@@ -46,12 +46,13 @@ describe('FaqPage', () => {
     expect(el().querySelector('ion-menu-button')).toBeNull();
   });
 
-  it('shows the seven questions in order, each closed on a light blue header', async () => {
+  it('shows the seven questions in order, each closed on a blue header', async () => {
     await open();
     expect(panels().map((p) => header(p).textContent?.trim())).toEqual(QUESTIONS);
     for (const panel of panels()) {
       expect(isOpen(panel)).toBe(false);
-      expect(header(panel).style.backgroundColor).toBe('rgb(100, 181, 246)');
+      // #64B5F6 darkened until its white text reaches 4.5:1 (#0C79D0, 4.5:1; the light blue gave 2.2:1).
+      expect(header(panel).style.backgroundColor).toBe('rgb(12, 121, 208)');
       // The content keeps the panel's own light grey.
       expect(panel.querySelector<HTMLElement>('.content')!.style.backgroundColor).toBe(
         'rgb(249, 249, 249)',

@@ -1,15 +1,18 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DISPLAY_SETTINGS } from '../../config/app-config.token';
 import type { PaymentDisplaySettings } from '../../config/display-settings.model';
 import { KeyValueStore } from '../../platform/store/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store';
+import { AuthProvider } from '../../providers/auth/auth.provider';
+import { FakeAuthProvider } from '../../providers/auth/auth.provider.fake';
 import { userProfile } from '../../providers/profile-status/profile-status.provider.fake';
 import { readUserProfile, UserProfile } from '../../providers/profile-status/user-profile';
-import { settle, shellFakes } from '../../testing/fakes';
+import { deferred, settle, shellFakes } from '../../testing/fakes';
 import { PaymentNotCompletePage } from './payment-not-complete.page';
 
 const SETTINGS: PaymentDisplaySettings = {
+  depositBankName: 'Test Bank of Deposits',
   depositAccountNo: '11223344',
   ezCashAccountNo: '077 98 76 543',
   mCashAccountNo: '071 55 44 333',
@@ -51,6 +54,7 @@ class SteppedStore extends KeyValueStore {
 describe('PaymentNotCompletePage', () => {
   let fixture: ComponentFixture<PaymentNotCompletePage>;
   let shell: ReturnType<typeof shellFakes>;
+  let auth: FakeAuthProvider;
 
   async function create(
     profile: UserProfile,
@@ -58,9 +62,11 @@ describe('PaymentNotCompletePage', () => {
     store?: KeyValueStore,
   ): Promise<PaymentNotCompletePage> {
     shell = shellFakes(stored);
+    auth = new FakeAuthProvider();
     TestBed.configureTestingModule({
       providers: [
         ...shell.providers,
+        { provide: AuthProvider, useValue: auth },
         ...(store ? [{ provide: KeyValueStore, useValue: store }] : []),
         { provide: DISPLAY_SETTINGS, useValue: SETTINGS },
       ],
@@ -77,7 +83,10 @@ describe('PaymentNotCompletePage', () => {
     await fixture.whenStable();
   }
 
-  afterEach(() => fixture?.destroy());
+  afterEach(() => {
+    fixture?.destroy();
+    vi.restoreAllMocks();
+  });
 
   const el = (): HTMLElement => fixture.nativeElement as HTMLElement;
   const text = (selector: string) => el().querySelector(selector)?.textContent?.trim() ?? null;
@@ -102,6 +111,7 @@ describe('PaymentNotCompletePage', () => {
         'Email',
       ]);
       expect(el().querySelector('ion-back-button, ion-menu-button')).toBeNull();
+      expect(text('header .logout')).toBe('Log Out');
     });
 
     it.each([
@@ -176,13 +186,61 @@ describe('PaymentNotCompletePage', () => {
       expect(pendingPanel()).toBeNull();
     });
 
-    it('closing a modal leaves the panel as it was, even after a report', async () => {
-      const page = await create(PROFILE);
-      page.presentModal('ezCash');
-      await shell.store.set('ezCashRef', 'EZ-NEW');
-      await render();
-      expect(page.pending()).toBe(false);
-      expect(pendingPanel()).toBeNull();
+    describe('when the payment modal closes', () => {
+      /** Opens the modal as a tap would; `close` settles when the member closes it. */
+      async function openModal(page: PaymentNotCompletePage) {
+        const closed = deferred<unknown>();
+        vi.spyOn(shell.nav, 'present').mockImplementation(() => closed.promise);
+        const done = page.presentModal('ezCash');
+        await render();
+        return {
+          close: async (result?: unknown) => {
+            closed.resolve(result);
+            await done;
+            await render();
+          },
+        };
+      }
+
+      it.each([
+        ['an eZ Cash reference', 'ezCashRef', 'EZ-NEW'],
+        ['an mCash reference', 'mCashRef', 'MC-NEW'],
+        ['a deposit slip', 'depositImage', 'data:image/jpeg;base64,TkVX'],
+      ])('after %s was sent it shows "Verifing Payment" at once', async (_name, key, proof) => {
+        const page = await create(PROFILE);
+        const modal = await openModal(page);
+        // What the modal keeps once the server accepted the report.
+        await shell.store.set(key, proof);
+        await render();
+        expect(pendingPanel()).toBeNull();
+        await modal.close();
+        expect(page.pending()).toBe(true);
+        expect(page.submittedProofs()?.[key as 'ezCashRef']).toBe(proof);
+        expect(text('.pending-title')).toBe('Verifing Payment');
+      });
+
+      it.each([
+        ['nothing stored', {}, false],
+        ['an earlier proof', { mCashRef: 'MC-1' }, true],
+      ])(
+        'closing it without a report leaves the panel as it was, with %s',
+        async (_n, stored, shown) => {
+          const page = await create(PROFILE, stored);
+          const modal = await openModal(page);
+          await modal.close();
+          expect(page.pending()).toBe(shown);
+          expect(pendingPanel() !== null).toBe(shown);
+        },
+      );
+
+      it('a store that fails on the second read does not hide a panel already shown', async () => {
+        const page = await create(PROFILE, { depositImage: 'data:image/jpeg;base64,AAAA' });
+        const modal = await openModal(page);
+        shell.store.failWith = new Error('store unavailable');
+        await modal.close();
+        expect(page.pending()).toBe(true);
+        expect(pendingPanel()).not.toBeNull();
+      });
     });
   });
 
@@ -197,7 +255,8 @@ describe('PaymentNotCompletePage', () => {
           row.querySelector('p')?.textContent?.trim(),
         ]),
       ).toEqual([
-        ['/assets/imgs/deposit.png', 'Bank Deposit', 'Sampath Bank'],
+        // The bank of the deposit details, from the same setting.
+        ['/assets/imgs/deposit.png', 'Bank Deposit', 'Test Bank of Deposits'],
         ['/assets/imgs/ezcash.png', 'Dialog Ez Cash', '077 98 76 543'],
         ['/assets/imgs/mcash.png', 'Mobitel mCash', '071 55 44 333'],
       ]);
@@ -241,6 +300,67 @@ describe('PaymentNotCompletePage', () => {
       page.ionViewWillLeave();
       expect(shell.menu.history).toEqual(['disable', 'enable']);
       expect(shell.menu.enabled).toBe(true);
+    });
+
+    it('is disabled again each time the screen is entered, after a screen above enabled it', async () => {
+      const page = await create(PROFILE);
+      page.ionViewWillLeave();
+      shell.menu.enable(true);
+      page.ionViewDidEnter();
+      expect(shell.menu.enabled).toBe(false);
+    });
+  });
+
+  describe('Log Out', () => {
+    const logOutButton = () => el().querySelector<HTMLElement>('header ion-button.logout');
+
+    /** The stack's setRoot, which makes the screen leave during its transition. */
+    function leaveOnSetRoot(page: PaymentNotCompletePage): void {
+      const setRoot = shell.nav.setRoot.bind(shell.nav);
+      vi.spyOn(shell.nav, 'setRoot').mockImplementation(async (...args) => {
+        page.ionViewWillLeave();
+        return setRoot(...args);
+      });
+    }
+
+    it('removes the token, and only then shows the login screen; the menu stays off', async () => {
+      const page = await create(PROFILE);
+      leaveOnSetRoot(page);
+      const removal = deferred<undefined>();
+      auth.logout.mockImplementation(() => removal.promise);
+      logOutButton()?.click();
+      await settle();
+      expect(auth.logout).toHaveBeenCalledTimes(1);
+      expect(shell.nav.calls).toEqual([]);
+      removal.resolve(undefined);
+      await settle();
+      expect(shell.nav.calls).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
+      // Leaving for the login screen does not switch the menu on.
+      expect(shell.menu.history).toEqual(['disable']);
+    });
+
+    it('stays on the payment screen when the token cannot be removed', async () => {
+      const page = await create(PROFILE);
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      auth.logout.mockRejectedValue(new Error('store down'));
+      logOutButton()?.click();
+      await settle();
+      expect(auth.logout).toHaveBeenCalledTimes(1);
+      expect(shell.nav.calls).toEqual([]);
+      // Leaving later for another screen enables the menu as usual.
+      page.ionViewWillLeave();
+      expect(shell.menu.history).toEqual(['disable', 'enable']);
+    });
+
+    it('is a light outline button with a hidden icon, as in the member header', async () => {
+      await create(PROFILE);
+      const button = logOutButton();
+      expect(button?.textContent?.trim()).toBe('Log Out');
+      expect([button?.getAttribute('fill'), button?.getAttribute('color')]).toEqual([
+        'outline',
+        'light',
+      ]);
+      expect(button?.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
     });
   });
 });

@@ -9,9 +9,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
-import { chevronForward } from 'ionicons/icons';
+import { chevronForward, logOutOutline } from 'ionicons/icons';
 import { NavStack } from '../../app/nav-stack';
 import { SideMenu } from '../../app/side-menu';
+import { SignOut } from '../../app/sign-out';
 import { DISPLAY_SETTINGS } from '../../config/app-config.token';
 import { KeyValueStore } from '../../platform/store/key-value-store';
 import type { PaymentModalType } from '../../providers/payment/payment.provider';
@@ -20,7 +21,8 @@ import type { UserProfile } from '../../providers/profile-status/user-profile';
 
 /**
  * Where an unpaid member is held: the fee, the billing details and the three
- * ways of paying. Whether a proof was already sent is worked out once, on load.
+ * ways of paying. Whether a proof was already sent is worked out on load and
+ * again each time the payment modal closes.
  */
 @Component({
   selector: 'page-payment-not-complete',
@@ -43,12 +45,14 @@ export class PaymentNotCompletePage implements OnInit {
   private readonly menu = inject(SideMenu);
   private readonly store = inject(KeyValueStore);
   private readonly settings = inject(DISPLAY_SETTINGS);
+  private readonly signOut = inject(SignOut);
 
   readonly profileData = input.required<UserProfile>();
 
   /** The proofs this phone sent earlier; null until the store has been read. */
   readonly submittedProofs = signal<SubmittedProofs | null>(null);
   readonly pending = signal(false);
+  private signingOut = false;
 
   protected readonly fullName = computed(() => {
     const { first_name, last_name } = this.profileData();
@@ -69,7 +73,8 @@ export class PaymentNotCompletePage implements OnInit {
       type: 'bankDeposit',
       picture: '/assets/imgs/deposit.png',
       title: 'Bank Deposit',
-      sub: 'Sampath Bank',
+      // The same setting names the bank in the deposit details the row opens.
+      sub: this.settings.depositBankName,
     },
     {
       type: 'ezCash',
@@ -86,7 +91,7 @@ export class PaymentNotCompletePage implements OnInit {
   ];
 
   constructor() {
-    addIcons({ 'ios-arrow-forward': chevronForward });
+    addIcons({ 'ios-arrow-forward': chevronForward, 'log-out': logOutOutline });
   }
 
   ngOnInit(): void {
@@ -95,17 +100,48 @@ export class PaymentNotCompletePage implements OnInit {
     void this.checkPending();
   }
 
-  ionViewWillLeave(): void {
-    this.menu.enable(true);
+  /**
+   * Again on every entry: a screen pushed above (My Ads from a push message)
+   * switches the menu on, and so does a payment screen this one replaces, when
+   * it leaves after this one has loaded.
+   */
+  ionViewDidEnter(): void {
+    this.menu.enable(false);
   }
 
-  presentModal(type: PaymentModalType): void {
-    void this.nav.present('page-pending-payment', { type });
+  /** The login screen that signing out leads to keeps the menu off too. */
+  ionViewWillLeave(): void {
+    if (!this.signingOut) this.menu.enable(true);
+  }
+
+  /**
+   * Opens the payment modal. A report sent there is kept in the store, so the
+   * store is read again once the modal has closed, however it was closed:
+   * otherwise the screen would keep asking for a payment already made.
+   */
+  async presentModal(type: PaymentModalType): Promise<void> {
+    await this.nav.present('page-pending-payment', { type });
+    await this.checkPending();
+  }
+
+  /** What the member header's "Log Out" does; the side menu stays off meanwhile. */
+  async logOut(): Promise<void> {
+    this.signingOut = true;
+    try {
+      await this.signOut.logout();
+    } finally {
+      // Still here only when the token could not be removed.
+      this.signingOut = false;
+    }
   }
 
   private async checkPending(): Promise<void> {
     const proofs = await readSubmittedProofs(this.store);
+    const pending = Object.values(proofs).some((value) => !!value);
+    // The app never removes a proof: a later read that finds none (a store
+    // that failed) does not hide a panel already shown.
+    if (this.pending() && !pending) return;
     this.submittedProofs.set(proofs);
-    this.pending.set(Object.values(proofs).some((value) => !!value));
+    this.pending.set(pending);
   }
 }

@@ -12,6 +12,7 @@ import { settle, shellFakes } from '../../testing/fakes';
 import { PendingPaymentPage } from './pending-payment.page';
 
 const SETTINGS: PaymentDisplaySettings = {
+  depositBankName: 'Test Bank of Deposits',
   depositAccountNo: '11223344',
   ezCashAccountNo: '077 98 76 543',
   mCashAccountNo: '071 55 44 333',
@@ -151,6 +152,27 @@ describe('PendingPaymentPage', () => {
     });
   });
 
+  describe('for assistive technology', () => {
+    it.each(['bankDeposit', 'ezCash', 'mCash', 'why'])(
+      'every Sinhala text of %s is marked as Sinhala',
+      async (kind) => {
+        await open(kind, { depositImage: '', ezCashRef: 'EZ-1', mCashRef: 'MC-1' });
+        const walker = document.createTreeWalker(el(), NodeFilter.SHOW_TEXT);
+        const unmarked: string[] = [];
+        let sinhalaTexts = 0;
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (!/[\u0D80-\u0DFF]/.test(node.textContent ?? '')) continue;
+          sinhalaTexts++;
+          if (node.parentElement?.closest('[lang]')?.getAttribute('lang') !== 'si') {
+            unmarked.push(node.textContent ?? '');
+          }
+        }
+        expect(sinhalaTexts).toBeGreaterThan(0);
+        expect(unmarked).toEqual([]);
+      },
+    );
+  });
+
   describe('bank deposit', () => {
     it('gives the steps, the account and the quoted Sinhala lines in the Sinhala font', async () => {
       await open('bankDeposit');
@@ -161,11 +183,13 @@ describe('PendingPaymentPage', () => {
         'Uploaded Slip',
       ]);
       expect(texts('.account div')).toEqual([
-        'Bank: BOC',
+        'Bank: Test Bank of Deposits',
         'Account: Zentavo Media (pvt) LTD',
         'Account No: 11223344',
       ]);
       const sinhala = texts('p.sinhala');
+      // The intro names the bank of the "Bank:" line and of the payment row.
+      expect(sinhala[0]).toMatch(/^[\u0D80-\u0DFF].* Test Bank of Deposits [\u0D80-\u0DFF]/);
       expect(sinhala).toContain(SLIP_LINE);
       expect(sinhala).toContain(DURATION_LINE);
       expect(sinhala.some((line) => line.includes('077 000 11 22'))).toBe(true);

@@ -19,7 +19,7 @@ import {
   PaymentProvider,
 } from '../../providers/payment/payment.provider';
 import { readSubmittedProofs, SubmittedProofs } from '../../providers/payment/submitted-proofs';
-import { MOBILE_MONEY, SINHALA, WHY_SECTIONS } from './pending-payment.texts';
+import { depositIntro, MOBILE_MONEY, SINHALA, WHY_SECTIONS } from './pending-payment.texts';
 
 const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 
@@ -76,6 +76,7 @@ export class PendingPaymentPage implements OnInit {
   readonly submitedData = signal<SubmittedProofs | null>(null);
 
   protected readonly sinhala = SINHALA;
+  protected readonly depositIntro = depositIntro(this.settings.depositBankName);
   protected readonly mobileMoney = MOBILE_MONEY;
   protected readonly whySections = WHY_SECTIONS.map((section) => ({
     ...section,

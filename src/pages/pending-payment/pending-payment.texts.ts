@@ -1,6 +1,5 @@
 // The Sinhala texts of the pending-payment modal, shown in the bundled Sinhala font.
 export const SINHALA = {
-  depositIntro: 'ලියාපදිංචි ගාස්තුව ලෙස රුපියල් 2500.00ක මුදලක් පහත සඳහන් ලංකා බැංකු ගිණුමට තැන්පත් කරන්න.',
   /** Send us a photo copy of the deposit slip that the bank issued to you. */
   uploadSlip: 'බැංකුව මගින් ඔබට නිකුත් කල මුදල් බැර පතේ ජායා පිටපතක් අප වෙත එවන්න.',
   depositCheck:
@@ -14,6 +13,15 @@ export const SINHALA = {
   referenceCheck:
     'ඔබ Reference Number එක අප වෙත එවූ පසු, අපගේ නියෝජිතයෙකු එය පරීක්ෂා කර ඔබගේ ගිණුම සක්‍රිය කරනු ඇත.',
 } as const;
+
+/**
+ * Deposit 2500.00 rupees as the registration fee into the account below, at
+ * `bank`: the bank comes from the display settings, as in the payment row and
+ * the "Bank:" line, so that no text can name another bank.
+ */
+export function depositIntro(bank: string): string {
+  return `ලියාපදිංචි ගාස්තුව ලෙස රුපියල් 2500.00ක මුදලක් පහත සඳහන් ${bank} ගිණුමට තැන්පත් කරන්න.`;
+}
 
 /** The two mobile-money services' own paragraphs. */
 export const MOBILE_MONEY = {

@@ -14,6 +14,7 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import type { AutocompleteTypes } from '@ionic/core/components';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -79,6 +80,7 @@ const text = <T>(value: T) => new FormControl<T>(value, { nonNullable: true });
     IonItem,
     IonInput,
     IonButton,
+    IonButtons,
     IonIcon,
     IonSelect,
     IonSelectOption,

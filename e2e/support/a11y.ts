@@ -1,0 +1,156 @@
+// Accessibility checks in the browser tests: axe-core on what the member sees
+// right now (the screen on top and any open menu, modal, alert or toast; axe
+// walks open shadow roots and same-origin frames by itself).
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** WCAG 2.1 level A and AA. */
+export const A11Y_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa'];
+
+/**
+ * Rules turned off for every check, each with its reason. Keep this empty
+ * unless a rule cannot be met or cannot be measured in the test browser.
+ */
+export const RULES_OFF: Readonly<Record<string, string>> = {};
+
+export interface A11yOptions {
+  /** CSS selectors to check instead of the whole document. */
+  include?: string[];
+  /** CSS selectors left out, e.g. a third-party frame we do not render. */
+  exclude?: string[];
+  /** Rules turned off for this one check: rule id -> why (shown in a failure). */
+  rulesOff?: Record<string, string>;
+}
+
+interface Violation {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+}
+
+/** One readable block per violation: rule, impact, what it asks, and each element with why. */
+export function describeViolations(violations: readonly Violation[]): string {
+  return violations
+    .map((v) => {
+      const nodes = v.nodes
+        .map((n) => {
+          const summary = (n.failureSummary ?? '').replace(/\s*\n\s*/g, ' / ');
+          return `    - ${JSON.stringify(n.target)}: ${summary}`;
+        })
+        .join('\n');
+      return `  ${v.id} (${v.impact ?? 'no impact'}): ${v.help}\n${nodes}`;
+    })
+    .join('\n');
+}
+
+/**
+ * Lets finite animations (page transitions, overlays sliding in) finish so that
+ * colours are measured as they settle; spinners and other endless ones are skipped.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/** Runs axe (WCAG 2.1 A/AA) on the current page and fails with a list of the violations. */
+export async function expectNoA11yViolations(
+  page: Page,
+  what: string,
+  options: A11yOptions = {},
+): Promise<void> {
+  await settle(page);
+  const off = { ...RULES_OFF, ...options.rulesOff };
+  let builder = new AxeBuilder({ page }).withTags(A11Y_TAGS);
+  for (const selector of options.include ?? []) builder = builder.include(selector);
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+  if (Object.keys(off).length > 0) builder = builder.disableRules(Object.keys(off));
+  const { violations } = await builder.analyze();
+  const note = Object.entries(off)
+    .map(([rule, why]) => `\n  (off: ${rule}: ${why})`)
+    .join('');
+  expect(
+    violations.map((v) => v.id),
+    `accessibility violations on ${what}:\n${describeViolations(violations)}${note}`,
+  ).toEqual([]);
+}
+
+/** The smallest tap target we accept, in CSS pixels (both ways). */
+export const MIN_TARGET = 44;
+
+/**
+ * Fails when a control the member can tap right now is smaller than 44 x 44 CSS
+ * pixels (axe's own target-size rule asks for 24 only). Looks into open shadow
+ * roots, so Ionic's inner buttons are measured as drawn. Links inside running
+ * text, disabled controls and anything hidden from assistive technology are left out.
+ */
+export async function expectTapTargets(page: Page, what: string): Promise<void> {
+  await settle(page);
+  const small = await page.evaluate((min) => {
+    const CONTROLS =
+      'button, a[href], input:not([type="hidden"]), select, textarea, ' +
+      '[role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"]';
+    const found: string[] = [];
+    const hidden = (el: Element): boolean => {
+      for (let node: Element | null = el; node;) {
+        if (node.getAttribute('aria-hidden') === 'true' || node.hasAttribute('inert')) return true;
+        const parent: Element | null = node.parentElement;
+        node = parent ?? ((node.getRootNode() as ShadowRoot).host || null);
+      }
+      return false;
+    };
+    const describe = (el: Element): string => {
+      const host = (el.getRootNode() as ShadowRoot).host;
+      const name = (
+        el.getAttribute('aria-label') ??
+        (host?.getAttribute('aria-label') || (host ?? el).textContent || '')
+      )
+        .trim()
+        .replace(/\s+/g, ' ')
+        .slice(0, 30);
+      const tag = host
+        ? `${host.tagName.toLowerCase()} > ${el.tagName.toLowerCase()}`
+        : el.tagName.toLowerCase();
+      return `${tag} "${name}"`;
+    };
+    const walk = (root: Document | ShadowRoot): void => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) walk(el.shadowRoot);
+        if (!el.matches(CONTROLS)) continue;
+        // A control that hands its tap to an inner one is measured there.
+        if (el.shadowRoot?.querySelector(CONTROLS)) continue;
+        const style = getComputedStyle(el);
+        // A field takes taps anywhere on its Ionic wrapper (and on the item around it).
+        const target = el.matches('input, select, textarea')
+          ? (el.closest('ion-item, ion-input, ion-textarea, ion-select, ion-searchbar') ?? el)
+          : el;
+        const box = target.getBoundingClientRect();
+        // Zero-sized or 1 px controls are visually hidden stand-ins of a larger one.
+        if (box.width <= 1 || box.height <= 1 || style.visibility === 'hidden') continue;
+        if (style.display === 'inline' && el.matches('a')) continue;
+        if ((el as HTMLButtonElement).disabled || hidden(el)) continue;
+        if (box.width < min || box.height < min) {
+          found.push(`${describe(el)}: ${Math.round(box.width)}x${Math.round(box.height)}`);
+        }
+      }
+    };
+    walk(document);
+    return found;
+  }, MIN_TARGET);
+  expect(small, `tap targets below ${MIN_TARGET}x${MIN_TARGET} CSS px on ${what}`).toEqual([]);
+}
+
+/** Both checks: axe's WCAG 2.1 A/AA rules and the 44 px tap targets. */
+export async function expectAccessible(
+  page: Page,
+  what: string,
+  options: A11yOptions = {},
+): Promise<void> {
+  await expectNoA11yViolations(page, what, options);
+  await expectTapTargets(page, what);
+}
