@@ -16,10 +16,10 @@ interface Original {
 }
 
 /**
- * Adds copies of the current demo adverts (their title numbered, their video, points, expiry and
- * picture) until `total` adverts are current, and returns how many it added. Copies have no
- * banners: banner pictures are one file per banner. Running it again with the same total adds
- * nothing.
+ * Adds copies of the current demo adverts (title, description, video, points, expiry and
+ * picture) until `total` adverts are current, and returns how many it added. The rows of a long
+ * list then look like those of the demo list, every page alike. Copies have no banners: banner
+ * pictures are one file per banner. Running it again with the same total adds nothing.
  */
 export function seedAdvertCopies(db: Db, total: number, now: number): number {
   if (!Number.isInteger(total) || total < 1 || total > MAX_LISTED_ADVERTS) {
@@ -46,7 +46,7 @@ export function seedAdvertCopies(db: Db, total: number, now: number): number {
     for (let i = 0; i < missing; i++) {
       const original = originals[i % originals.length];
       insert.run(
-        `${original.title} No. ${current + i + 1}`,
+        original.title,
         original.description,
         original.video_id,
         original.points,

@@ -71,11 +71,15 @@ describe('a list of 1,000 adverts', () => {
       [...ids].sort((a, b) => a - b),
     );
     assert.equal(new Set(ids).size, 1000);
-    assert.equal(new Set(rows.map((r) => r.title)).size, 1000, 'titles tell the rows apart');
+    // Every page holds copies of the demo adverts in the same turn, so the pages look alike.
+    assert.deepEqual(
+      rows.slice(CURRENT_ADVERTS, 2 * CURRENT_ADVERTS).map((r) => r.title),
+      rows.slice(0, CURRENT_ADVERTS).map((r) => r.title),
+    );
     assert.equal(new Set(rows.map((r) => r.links.page_url)).size, 1000);
   });
 
-  test('a copy shows its original: title numbered, same points, video, expiry and picture', async (t) => {
+  test('a copy shows its original: same title, points, video, expiry and picture', async (t) => {
     const s = await startServer(t);
     seedCopies(s, CURRENT_ADVERTS + 2);
     const token = await s.signIn();
@@ -83,8 +87,7 @@ describe('a list of 1,000 adverts', () => {
     const copies = s.query<{ id: number }>(`SELECT id FROM adverts WHERE picture_of IS NOT NULL`);
     assert.equal(copies.length, 2);
     const copy = (await s.get(`/api/customer/ads/${copies[0].id}`, token)).json().data;
-    assert.equal(copy.title, `${first.title} No. ${CURRENT_ADVERTS + 1}`);
-    for (const field of ['points', 'video_id', 'description', 'expires_at'] as const) {
+    for (const field of ['title', 'points', 'video_id', 'description', 'expires_at'] as const) {
       assert.deepEqual(copy[field], first[field], field);
     }
     assert.equal(pathOf(copy.links.thumb), '/imgs/ads/1.jpg');
