@@ -4,21 +4,36 @@
 // size. Headless Chromium, phone viewport, CPU slowed 4x, a fresh browser context
 // (empty cache and storage) per run, one warm-up run, then the median of five.
 //
-//   node bench/cold-start.mjs [--build] [--runs N] [--cpu RATE] [--size-only]
+//   node bench/cold-start.mjs [--build] [--api-port PORT] [--runs N] [--cpu RATE]
+//                             [--size-only] [--serve]
 //
-// --build rebuilds www/ first (it is built anyway when missing); --size-only
-// prints the initial JavaScript size and stops.
+// --build rebuilds www/ first (it is built anyway when missing); --api-port
+// rebuilds it for a stand-in API on another local port when the build's port is
+// taken; --size-only prints the initial JavaScript size and stops; --serve serves
+// www/ (compressed, as a production host would) and the stand-in API until
+// stopped, for Lighthouse.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
-import { join } from 'node:path';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import { cpus, tmpdir, totalmem } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
 const stack = await tsImport('../e2e/support/stack.ts', import.meta.url);
 const { serveStatic } = await tsImport('../e2e/support/static-server.ts', import.meta.url);
-const { root, freePort, freshDatabase, apiEnv, startApi, passwordGrant } = stack;
+const { root, freePort, freshDatabase, apiEnv, startApi, passwordGrant, buildApp } = stack;
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -27,6 +42,7 @@ const option = (name, fallback) => {
 };
 const RUNS = option('--runs', 5);
 const CPU_RATE = option('--cpu', 4);
+const API_PORT = option('--api-port', null);
 const WWW = join(root, 'www');
 const MEMBER = 'member@zentavo.test';
 const PASSWORD = 'demo1234';
@@ -35,7 +51,22 @@ const VIEWPORT = { width: 360, height: 740 };
 
 // ---------------------------------------------------------------- the build
 
-function build() {
+async function build() {
+  if (API_PORT !== null) {
+    // Built the way the browser tests build (the generated settings in src/config
+    // are put back afterwards), then put in place of www/.
+    const apiUrl = `http://localhost:${API_PORT}`;
+    console.log(`Building the production app into www/ for the API at ${apiUrl} ...`);
+    const out = mkdtempSync(join(tmpdir(), 'zentavo-bench-build-'));
+    try {
+      const built = await buildApp(apiUrl, out);
+      rmSync(WWW, { recursive: true, force: true });
+      cpSync(built, WWW, { recursive: true });
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+    return;
+  }
   console.log('Building the production app into www/ ...');
   for (const [command, commandArgs] of [
     [process.execPath, ['scripts/gen-config.mjs']],
@@ -54,7 +85,7 @@ function build() {
 function buildSettings() {
   for (const name of readdirSync(WWW).filter((f) => f.endsWith('.js'))) {
     const text = readFileSync(join(WWW, name), 'utf8');
-    const match = text.match(/apiurl:"([^"]+)",client_secret:"([^"]*)"/);
+    const match = text.match(/apiurl:["`]([^"`]+)["`],client_secret:["`]([^"`]*)["`]/);
     if (match) return { apiUrl: match[1], clientSecret: match[2] };
   }
   throw new Error('Could not find the app configuration in www/*.js');
@@ -91,6 +122,72 @@ function initialJavaScript() {
     }
   }
   return { files: files.size, raw, gzip };
+}
+
+// ---------------------------------------------------------------- for Lighthouse
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+};
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.txt', '.svg', '.ico']);
+
+/**
+ * Serves `dir` as a production host would: gzip for text, long caching for the
+ * hashed bundles, index.html for every path that is not a file. The browser
+ * tests' server sends everything uncompressed, which Lighthouse rightly counts
+ * against the page; the cold-start runs keep using that one, as before.
+ */
+async function serveCompressed(dir, port) {
+  const index = join(dir, 'index.html');
+  const zipped = new Map();
+  const server = createServer((request, response) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405).end();
+      return;
+    }
+    let path = normalize(join(dir, decodeURIComponent((request.url ?? '/').split('?')[0])));
+    if (path !== dir && !path.startsWith(dir + sep)) {
+      response.writeHead(400).end();
+      return;
+    }
+    const isFile = existsSync(path) && statSync(path).isFile();
+    if (!isFile && extname(path) !== '') {
+      response.writeHead(404).end();
+      return;
+    }
+    if (!isFile) path = index;
+    const extension = extname(path).toLowerCase();
+    const headers = {
+      'Content-Type': TYPES[extension] ?? 'application/octet-stream',
+      'Cache-Control': path === index ? 'no-cache' : 'public, max-age=31536000, immutable',
+    };
+    let body = readFileSync(path);
+    if (COMPRESSED.has(extension) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+      if (!zipped.has(path)) zipped.set(path, gzipSync(body, { level: 9 }));
+      body = zipped.get(path);
+      headers['Content-Encoding'] = 'gzip';
+      headers['Vary'] = 'Accept-Encoding';
+    }
+    response.writeHead(200, headers).end(request.method === 'HEAD' ? undefined : body);
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
 }
 
 // ---------------------------------------------------------------- in the page
@@ -227,7 +324,14 @@ const median = (values) => {
 };
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-if (args.includes('--build') || !existsSync(join(WWW, 'index.html'))) build();
+const builtFor = () => (existsSync(join(WWW, 'index.html')) ? buildSettings().apiUrl : null);
+if (
+  args.includes('--build') ||
+  !existsSync(join(WWW, 'index.html')) ||
+  (API_PORT !== null && builtFor() !== `http://localhost:${API_PORT}`)
+) {
+  await build();
+}
 if (args.includes('--size-only')) {
   const initial = initialJavaScript();
   console.log(
@@ -246,8 +350,9 @@ if (!['localhost', '127.0.0.1'].includes(api.hostname)) {
 const apiPort = Number(api.port || 80);
 if ((await freePort([apiPort])) !== apiPort) {
   console.error(
-    `Port ${apiPort} (the build's API address ${apiUrl}) is in use; stop what runs there.`,
+    `Port ${apiPort} (the build's API address ${apiUrl}) is in use; stop what runs there,`,
   );
+  console.error('or rebuild for another port: node bench/cold-start.mjs --api-port 8797');
   process.exit(1);
 }
 
@@ -259,6 +364,20 @@ const env = {
   PUBLIC_URL: apiUrl,
 };
 const server = await startApi(env);
+if (args.includes('--serve')) {
+  const site = await serveCompressed(WWW, appPort);
+  console.log(`www/ at ${site.url}/ (gzip), the stand-in API at ${apiUrl}; Ctrl-C stops both.`);
+  console.log(`Demo member: ${MEMBER}, password ${PASSWORD}.`);
+  const stop = async () => {
+    await site.close();
+    await server.stop();
+    db.remove();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+  await new Promise(() => undefined);
+}
 const app = await serveStatic(WWW, appPort);
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
