@@ -1,3 +1,4 @@
+import { PendingTasks } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NEVER, Subject, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -95,7 +96,17 @@ function collaborators() {
   };
 }
 
-async function setup(prepare: (c: ReturnType<typeof collaborators>) => void = () => undefined) {
+interface SetupOptions {
+  /** Runs once the test module is configured, before the root is created. */
+  beforeCreate?: () => void;
+  /** Steps run only let timers and promises settle, without waiting for a stable app. */
+  unstable?: boolean;
+}
+
+async function setup(
+  prepare: (c: ReturnType<typeof collaborators>) => void = () => undefined,
+  options: SetupOptions = {},
+) {
   const c = collaborators();
   prepare(c);
   const shell = shellFakes();
@@ -112,10 +123,11 @@ async function setup(prepare: (c: ReturnType<typeof collaborators>) => void = ()
       { provide: SplashScreenAdapter, useValue: c.splash },
     ],
   });
+  options.beforeCreate?.();
   const fixture: ComponentFixture<AppRoot> = TestBed.createComponent(AppRoot);
   const run = async () => {
     await settle(10);
-    await fixture.whenStable();
+    if (!options.unstable) await fixture.whenStable();
   };
   await run();
   return { ...c, ...shell, fixture, root: fixture.componentInstance, run };
@@ -185,6 +197,47 @@ describe('AppRoot', () => {
         params: { profileData: unpaid },
       });
       expect(t.fcm.getToken).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('the menu content', () => {
+    const header = (t: { fixture: ComponentFixture<AppRoot> }) =>
+      (t.fixture.nativeElement as HTMLElement).querySelector('ion-menu profile-status');
+
+    it('is created only once the first screen has settled', async () => {
+      let screenWork = () => undefined as void;
+      const t = await setup(undefined, {
+        beforeCreate: () => (screenWork = TestBed.inject(PendingTasks).add()),
+        unstable: true,
+      });
+      expect(t.nav.calls).toEqual([{ op: 'setRoot', page: 'page-dashboard', params: undefined }]);
+      expect(header(t)).toBeNull();
+      expect(t.profile.get).not.toHaveBeenCalled();
+
+      screenWork();
+      await t.root.menuContentCreated;
+      await t.fixture.whenStable();
+      expect(header(t)).not.toBeNull();
+      expect(t.profile.get).toHaveBeenCalledTimes(1);
+    });
+
+    it('does not wait for ever for a screen that does not settle', async () => {
+      // Timers also run as real time passes, so the steps of the start-up go on.
+      vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const t = await setup(undefined, {
+          beforeCreate: () => void TestBed.inject(PendingTasks).add(),
+          unstable: true,
+        });
+        expect(t.nav.calls).toHaveLength(1);
+        expect(header(t)).toBeNull();
+        await vi.advanceTimersByTimeAsync(1000);
+        await t.root.menuContentCreated;
+        await t.run();
+        expect(header(t)).not.toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 

@@ -1,5 +1,6 @@
 import {
   afterNextRender,
+  ApplicationRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -25,6 +26,9 @@ import { Overlays } from './overlays';
 import type { PageName } from './page-params';
 import { SignOut } from './sign-out';
 
+/** How long the menu's content waits at most for the first screen to settle. */
+const MENU_WAIT_MS = 1000;
+
 /**
  * The app's root: the side menu with the member header, and the navigation
  * stack. It picks the first screen and reacts to the member header's events.
@@ -48,6 +52,7 @@ export class AppRoot {
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly splashScreen = inject(SplashScreenAdapter);
   private readonly injector = inject(Injector);
+  private readonly appRef = inject(ApplicationRef);
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
@@ -72,8 +77,23 @@ export class AppRoot {
     const root = (await loggedIn) ? 'page-dashboard' : 'page-login';
     this.rootPage = root;
     await this.nav.setRoot(root);
-    this.menuContentCreated = this.createMenuContent();
+    this.menuContentCreated = this.firstScreenSettled().then(() => this.createMenuContent());
     void this.initializeApp();
+  }
+
+  /**
+   * Resolves once the first screen has settled (its requests answered and their
+   * data shown), or after a moment on a slow network. Creating the menu is a
+   * long task: done earlier, it holds back the first screen's figures.
+   */
+  private firstScreenSettled(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, MENU_WAIT_MS);
+      void this.appRef.whenStable().then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 
   async initializeApp(): Promise<void> {

@@ -123,6 +123,81 @@ describe('HomeSliderComponent', () => {
     expect(initialize).toHaveBeenCalledTimes(1);
   });
 
+  it('puts the slides in place of the placeholder after a frame, and starts Swiper after the next', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    const runFrames = () => frames.splice(0).forEach((frame) => frame(0));
+    try {
+      const t = setup('myAds', of([slider(1), slider(2)]));
+      await settle();
+      t.fixture.detectChanges();
+      expect(t.still()).toHaveLength(1);
+      expect(t.carousel()).toBeNull();
+
+      runFrames();
+      await settle();
+      t.fixture.detectChanges();
+      expect(t.slides()).toHaveLength(2);
+      const initialize = vi.fn();
+      t.carousel()!.initialize = initialize;
+      t.finish(true);
+      await settle();
+      expect(initialize).not.toHaveBeenCalled();
+
+      runFrames();
+      await t.render();
+      expect(initialize).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('lets the autoplay run only while the carousel is in sight, until its screen has gone', async () => {
+    const observers: { report: IntersectionObserverCallback; watched: Element[]; off: boolean }[] =
+      [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly record;
+        constructor(report: IntersectionObserverCallback) {
+          this.record = { report, watched: [] as Element[], off: false };
+          observers.push(this.record);
+        }
+        observe(element: Element) {
+          this.record.watched.push(element);
+        }
+        disconnect() {
+          this.record.off = true;
+        }
+      },
+    );
+    try {
+      const t = setup('myAds', of([slider(1), slider(2)]));
+      await t.render();
+      const carousel = t.carousel()!;
+      const autoplay = { running: true, start: vi.fn(), stop: vi.fn() };
+      // Swiper makes its autoplay when it starts.
+      carousel.initialize = () => Object.assign(carousel, { swiper: { autoplay } });
+      t.finish(true);
+      await t.render();
+      const watcher = observers.find((o) => o.watched.includes(carousel))!;
+      const report = (isIntersecting: boolean) =>
+        watcher.report(
+          [{ isIntersecting } as IntersectionObserverEntry],
+          {} as IntersectionObserver,
+        );
+      report(false);
+      expect(autoplay.stop).toHaveBeenCalledTimes(1);
+      autoplay.running = false;
+      report(true);
+      expect(autoplay.start).toHaveBeenCalledTimes(1);
+      t.fixture.destroy();
+      expect(watcher.off).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps its slides when Swiper cannot be registered', async () => {
     const log = vi.spyOn(console, 'log').mockReturnValue();
     const t = setup('myAds', of([slider(1)]));

@@ -13,14 +13,17 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable } from 'rxjs';
+import { injectAfterPaint } from '../../app/after-paint';
 import { Slider } from '../../providers/dashboard/dashboard-records';
 import { DashboardProvider } from '../../providers/dashboard/dashboard.provider';
 import { ProgressiveImageComponent } from '../progressive-image/progressive-image.component';
+import { Autoplay, autoplayWhileVisible } from './autoplay-while-visible';
 import { SWIPER_REGISTER } from './swiper-loader';
 
 /** The part of Swiper's container element that the slider drives. */
 interface CarouselElement extends HTMLElement {
   initialize?: () => void;
+  swiper?: { autoplay?: Autoplay };
 }
 
 /**
@@ -38,6 +41,7 @@ export class HomeSliderComponent implements OnInit {
   private readonly dashboardProvider = inject(DashboardProvider);
   private readonly registerSwiper = inject(SWIPER_REGISTER);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly afterPaint = injectAfterPaint();
 
   readonly type = input<string>();
 
@@ -75,7 +79,9 @@ export class HomeSliderComponent implements OnInit {
     // Fetch Swiper while the list is on its way.
     this.registerSwiper().catch(() => undefined);
     request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (sliders) => this.sliders.set(sliders),
+      // The placeholder is on screen already: the slides take its place once
+      // what arrived with them (a screen's figures) has painted.
+      next: (sliders) => void this.afterPaint().then(() => this.sliders.set(sliders)),
       // The placeholder stays.
       error: () => undefined,
     });
@@ -95,8 +101,11 @@ export class HomeSliderComponent implements OnInit {
   private async startCarousel(element: CarouselElement): Promise<void> {
     try {
       await this.registerSwiper();
+      // Swiper's start is a long task: the slides and the screen around them paint first.
+      await this.afterPaint();
       if (this.destroyed) return;
       element.initialize?.();
+      this.destroyRef.onDestroy(autoplayWhileVisible(element, () => element.swiper?.autoplay));
     } catch (error) {
       // The slides stay visible as a still picture.
       console.log('Slider could not be started', error);

@@ -330,6 +330,31 @@ describe('DashboardPage', () => {
     });
   });
 
+  describe('the first paint', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('shows the figures at once, and builds the referrers and the adverts after their frame', async () => {
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+      await enter();
+      summary.reply(summaryReply());
+      refferals.reply([referrer('Nimal', 31)]);
+      ads.reply(adverts(3, 3));
+      await settle(1);
+      fixture.detectChanges();
+      expect(texts('.balance .number')[0]).toBe('1250');
+      expect(el().querySelector('.referrers')).toBeNull();
+      expect(rows()).toHaveLength(0);
+      expect(noAdsNote()).toBeNull();
+
+      frames.splice(0).forEach((frame) => frame(0));
+      await render();
+      expect(texts('.referrer .name')).toEqual(['Nimal']);
+      expect(rows()).toHaveLength(3);
+      expect(availableCount()).toBe('3');
+    });
+  });
+
   describe('adverts', () => {
     it('shows the first ten of 25 adverts and the server total of 40', async () => {
       await enter();

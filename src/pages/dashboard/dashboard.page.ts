@@ -22,6 +22,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { finalize } from 'rxjs';
+import { injectAfterPaint } from '../../app/after-paint';
 import { NavStack } from '../../app/nav-stack';
 import { LoadingHandle, Overlays } from '../../app/overlays';
 import { SideMenu } from '../../app/side-menu';
@@ -85,6 +86,7 @@ export class DashboardPage {
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavStack);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly afterPaint = injectAfterPaint();
 
   /** Null until the first summary has arrived. */
   readonly summary = signal<DashboardSummary | null>(null);
@@ -173,7 +175,8 @@ export class DashboardPage {
       .getRefferals()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (referrers) => this.refferalsData.set(referrers),
+        // A strip mostly below the fold, with pictures: built once the figures have painted.
+        next: (referrers) => void this.afterPaint().then(() => this.refferalsData.set(referrers)),
         error: () => undefined,
       });
   }
@@ -191,11 +194,14 @@ export class DashboardPage {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
-        next: (page) => {
-          this.advertiesments.set(page.adverts);
-          this.avilableAds.set(page.total);
-          this.didLoad.set(true);
-        },
+        // The list is below the fold and its rows are the costliest part of the
+        // screen to build: the figures that arrived with it paint first.
+        next: (page) =>
+          void this.afterPaint().then(() => {
+            this.advertiesments.set(page.adverts);
+            this.avilableAds.set(page.total);
+            this.didLoad.set(true);
+          }),
         error: () => undefined,
       });
   }

@@ -246,6 +246,21 @@ describe('HomePage', () => {
       after.slice(0, 2).forEach((node, i) => expect(node).toBe(before[i]));
     });
 
+    it.each([
+      ['a page of adverts: once its rows are in the list', [2], ['Advert 1', 'Advert 2']],
+      ['an empty page: at once', [], ['Advert 1']],
+    ])('ends the scroll after %s', async (_name, numbers, shownAtEnd) => {
+      // Ended before the rows are in, a scroll still near the old end would ask for another page.
+      const t = setup();
+      await t.enter(of(page([1], PAGE_2)));
+      const shownWhenEnded: (string | undefined)[][] = [];
+      t.ads.getPage.mockReturnValueOnce(of(page(numbers, PAGE_3)));
+      t.screen.doInfinite({ complete: () => shownWhenEnded.push(t.titles()) });
+      await settle();
+      await t.fixture.whenStable();
+      expect(shownWhenEnded).toEqual([shownAtEnd]);
+    });
+
     it('ends the scroll at once without a request when the first page is the last', async () => {
       const t = setup();
       await t.enter(of(page([1], null)));

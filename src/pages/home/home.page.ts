@@ -1,9 +1,11 @@
 import {
+  afterNextRender,
   Component,
   computed,
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   inject,
+  Injector,
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -67,6 +69,7 @@ export class HomePage {
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavStack);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly balance = cachedBalance('point_balance');
 
   readonly advertiesments = signal<AdvertRow[]>([]);
@@ -125,11 +128,17 @@ export class HomePage {
       return;
     }
     const version = this.listVersion;
+    let appended = false;
     this.addProvider
       .getPage(next)
       .pipe(
         // A failed page still ends the spinner; `next` stays, so a later scroll retries.
-        finalize(() => scroll.complete()),
+        // Appended rows end it once they are in the list: ended before, a scroll still
+        // near the old end would ask for one more page at once.
+        finalize(() => {
+          if (appended) afterNextRender(() => scroll.complete(), { injector: this.injector });
+          else scroll.complete();
+        }),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
@@ -137,6 +146,7 @@ export class HomePage {
           if (version !== this.listVersion) return;
           this.advertiesments.update((shown) => [...shown, ...page.adverts]);
           this.next.set(page.next);
+          appended = page.adverts.length > 0;
         },
         error: () => undefined,
       });

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { Preferences, PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 
 /**
  * The phone's small persistent key-value store. Values are text; a key that was
@@ -14,16 +16,23 @@ export abstract class KeyValueStore {
 }
 
 export class CapacitorKeyValueStore extends KeyValueStore {
+  // In a browser Capacitor would fetch its small web store as a chunk of its own
+  // on the first read, and the first read is the token check that start-up
+  // waits for: the web store comes with the app instead.
+  private readonly preferences: PreferencesPlugin = Capacitor.isNativePlatform()
+    ? Preferences
+    : new PreferencesWeb();
+
   async get(key: string): Promise<string | null> {
-    const { value } = await Preferences.get({ key });
+    const { value } = await this.preferences.get({ key });
     return value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await this.preferences.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await this.preferences.remove({ key });
   }
 }
