@@ -5,7 +5,9 @@ import { hashSecret, verifySecret } from './auth';
 import type { Db } from './db';
 import { cityById } from './districts';
 import { type FieldErrors, validationFailed } from './errors';
+import type { Attempt } from './limits';
 import { MOBILE_NUMBER } from './spending';
+import { exactText, isBlank, notText, trimmedText } from './text';
 import { formatColombo } from './time';
 
 /** The registration form, in the order the app sends it. */
@@ -106,8 +108,9 @@ class Entries {
   }
 
   /**
-   * A text entry, trimmed. Absent, null or blank is "" when optional and a "required" message
-   * otherwise; anything but text, or too long, is a message. Undefined whenever a message was added.
+   * A text entry, trimmed and in NFC. Absent, null or blank is "" when optional and a "required"
+   * message otherwise; anything but text, or too long, is a message. Undefined whenever a message
+   * was added.
    */
   text(field: string, maxLength: number, required = true): string | undefined {
     const value = this.raw(field);
@@ -115,7 +118,11 @@ class Entries {
       this.fail(field, `The ${label(field)} must be text.`);
       return undefined;
     }
-    const text = (value ?? '').trim();
+    const text = trimmedText(value ?? '');
+    if (text === null) {
+      this.fail(field, notText(label(field)));
+      return undefined;
+    }
     if (text === '') {
       if (!required) return '';
       this.fail(field, `The ${label(field)} field is required.`);
@@ -128,22 +135,27 @@ class Entries {
     return text;
   }
 
-  /** A password or PIN entry, required and kept exactly as typed. */
+  /** A password or PIN entry, required and kept as typed (in NFC). */
   secret(field: string, maxLength: number): string | undefined {
     const value = this.raw(field);
     if (value !== undefined && value !== null && typeof value !== 'string') {
       this.fail(field, `The ${label(field)} must be text.`);
       return undefined;
     }
-    if (value === undefined || value === null || value.trim() === '') {
+    const secret = value === undefined || value === null ? '' : exactText(value);
+    if (secret === null) {
+      this.fail(field, notText(label(field)));
+      return undefined;
+    }
+    if (isBlank(secret)) {
       this.fail(field, `The ${label(field)} field is required.`);
       return undefined;
     }
-    if ([...value].length > maxLength) {
+    if ([...secret].length > maxLength) {
       this.fail(field, `The ${label(field)} may not be greater than ${maxLength} characters.`);
       return undefined;
     }
-    return value;
+    return secret;
   }
 
   /** The messages in the order of the form's fields, then any others. */
@@ -235,7 +247,7 @@ function address(e: Entries, field: 'address_line_1' | 'address_line_2'): string
 /** A city id, sent as a number or as digits. */
 function city(e: Entries): number | undefined {
   const value = e.raw('city');
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+  if (value === undefined || value === null || (typeof value === 'string' && isBlank(value))) {
     e.fail('city', 'The city field is required.');
     return undefined;
   }
@@ -443,14 +455,17 @@ export function createAccounts(db: Db, now: () => number) {
     e: Entries,
     field: string,
     member: number,
+    attempt: Attempt,
   ): Promise<string | undefined> {
     const typed = e.secret(field, MAX_SECRET_INPUT);
     const stored = passwordOf.get(member)?.password_hash ?? null;
     if (typed === undefined) return undefined;
     if (stored === null || !(await verifySecret(typed, stored))) {
+      attempt.failed();
       e.fail(field, `The ${label(field)} is incorrect.`);
       return undefined;
     }
+    attempt.succeeded();
     return stored;
   }
 
@@ -526,10 +541,14 @@ export function createAccounts(db: Db, now: () => number) {
       if (!done) throw refuse(e, GENERAL_FIELDS);
     },
 
-    /** A new password, given the current one. */
-    async changePassword(member: number, body: Record<string, unknown>): Promise<void> {
+    /** A new password, given the current one; a wrong one is reported to `attempt`. */
+    async changePassword(
+      member: number,
+      body: Record<string, unknown>,
+      attempt: Attempt,
+    ): Promise<void> {
       const e = new Entries(body);
-      const stored = await checkPassword(e, 'old_password', member);
+      const stored = await checkPassword(e, 'old_password', member, attempt);
       const password = newPassword(e);
       if (e.failed || stored === undefined || password === undefined) {
         throw refuse(e, PASSWORD_FIELDS);
@@ -541,10 +560,14 @@ export function createAccounts(db: Db, now: () => number) {
       if (!changed) throw validationFailed({ old_password: ['The old password is incorrect.'] });
     },
 
-    /** A new transaction PIN, given the password. */
-    async changePin(member: number, body: Record<string, unknown>): Promise<void> {
+    /** A new transaction PIN, given the password; a wrong one is reported to `attempt`. */
+    async changePin(
+      member: number,
+      body: Record<string, unknown>,
+      attempt: Attempt,
+    ): Promise<void> {
       const e = new Entries(body);
-      const stored = await checkPassword(e, 'password', member);
+      const stored = await checkPassword(e, 'password', member, attempt);
       const pin = newPin(e);
       if (e.failed || stored === undefined || pin === undefined) throw refuse(e, PIN_FIELDS);
       const hash = hashSecret(pin);

@@ -1,10 +1,13 @@
-// Builds the stand-in API server: storage, CORS, error handling and every route.
+// Builds the stand-in API server: storage, limits, CORS, security headers, error handling and
+// every route.
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authenticate } from './auth';
 import type { Context } from './context';
 import { openDatabase } from './db';
-import { installErrorHandling } from './errors';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errors';
+import { installSecurityHeaders } from './headers';
+import { createLimits } from './limits';
 import { registerAccountRoutes } from './routes/account';
 import { registerAdRoutes } from './routes/ads';
 import { registerBannerRoutes } from './routes/banners';
@@ -21,9 +24,24 @@ import type { Settings } from './settings';
 
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const db = openDatabase(settings.dbPath, { now: settings.now, seed: seedDemoData });
+  const requestTimeout = settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: settings.bodyLimitBytes,
+    // A client that sends its request (a slow body, slow headers) too slowly is cut off with a
+    // 408; a connection silent for longer than this is closed.
+    requestTimeout,
+    connectionTimeout: settings.connectionTimeoutSeconds * 1000,
+    keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(requestTimeout, 20_000),
+      // Node looks for late requests this often (30 s by default, longer than the limit itself).
+      connectionsCheckingInterval: Math.min(5000, Math.max(100, Math.floor(requestTimeout / 4))),
+    },
+    // A HEAD would run the GET handler, claims and click counts included.
+    exposeHeadRoutes: false,
+    clientErrorHandler,
+    frameworkErrors: frameworkErrors(settings.appOrigins),
     ajv: {
       // Types are checked as sent: the number 2 is not the text "2".
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true },
@@ -37,15 +55,22 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.removeContentTypeParser('text/plain');
   app.decorateRequest('memberId', 0);
   installErrorHandling(app);
+  installSecurityHeaders(app);
 
   await app.register(cors, {
     origin: settings.appOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
 
-  const ctx: Context = { db, settings, url: (path) => settings.publicUrl + path };
+  const ctx: Context = {
+    db,
+    settings,
+    limits: createLimits(settings),
+    url: (path) => settings.publicUrl + path,
+  };
 
   app.get('/health', async () => ({ ok: true }));
   registerOauthRoutes(app, ctx);

@@ -61,13 +61,30 @@ function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-/** Creates a bearer token for the member; only its hash is stored. */
-export function issueToken(db: Db, memberId: number, now: number, ttlSeconds: number): string {
+/**
+ * Creates a bearer token for the member; only its hash is stored. A member keeps at most
+ * `maxTokens` live tokens: the oldest beyond that are revoked, so tokens from forgotten devices
+ * (or a leaked one) do not pile up.
+ */
+export function issueToken(
+  db: Db,
+  memberId: number,
+  now: number,
+  ttlSeconds: number,
+  maxTokens: number,
+): string {
   const token = crypto.randomBytes(32).toString('hex');
-  db.prepare(`DELETE FROM access_tokens WHERE expires_at <= ?`).run(now);
-  db.prepare(
-    `INSERT INTO access_tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)`,
-  ).run(tokenHash(token), memberId, now, now + ttlSeconds * 1000);
+  db.transaction(() => {
+    db.prepare(`DELETE FROM access_tokens WHERE expires_at <= ?`).run(now);
+    db.prepare(
+      `INSERT INTO access_tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)`,
+    ).run(tokenHash(token), memberId, now, now + ttlSeconds * 1000);
+    db.prepare(
+      `DELETE FROM access_tokens WHERE member_id = @member AND rowid NOT IN
+         (SELECT rowid FROM access_tokens WHERE member_id = @member
+          ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+    ).run({ member: memberId, keep: maxTokens });
+  }).immediate();
   return token;
 }
 

@@ -1,10 +1,12 @@
 import type { Db } from './db';
+import type { Limits } from './limits';
 import type { Settings } from './settings';
 
-/** What every route module needs: storage and settings. */
+/** What every route module needs: storage, settings and the attempt budgets. */
 export interface Context {
   db: Db;
   settings: Settings;
+  limits: Limits;
   /** Absolute URL under PUBLIC_URL for a path starting with "/". */
   url: (path: string) => string;
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ADVERT_COPIES_MIGRATION } from './advert-copies-schema';
 import { COMMUNITY_MIGRATION } from './community-schema';
+import { REPORT_LIMITS_MIGRATION } from './report-limits-schema';
 import { SPENDING_MIGRATION } from './spending-schema';
 
 export type Db = Database.Database;
@@ -124,6 +125,7 @@ const MIGRATIONS: string[] = [
   SPENDING_MIGRATION,
   COMMUNITY_MIGRATION,
   ADVERT_COPIES_MIGRATION,
+  REPORT_LIMITS_MIGRATION,
 ];
 
 function migrate(db: Db): void {
@@ -153,6 +155,9 @@ export function openDatabase(dbPath: string, options: OpenOptions): Db {
   const db = new Database(dbPath);
   try {
     db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is answered, so a claim or transfer the member
+    // was told about survives a power cut, not only a crash of the process.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);

@@ -1,5 +1,10 @@
-// JSON error replies: validation failures (422), refusals and Fastify's own request errors.
-import type { FastifyError, FastifyInstance } from 'fastify';
+// JSON error replies: validation failures (422), refusals and Fastify's own request errors, and
+// the replies written straight to the socket for requests Fastify never sees whole. No reply
+// repeats anything of the request (path, body, header values).
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { NO_STORE, SECURITY_HEADERS } from './headers';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -8,6 +13,7 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     readonly body: unknown,
+    readonly headers: Record<string, string> = {},
   ) {
     super(`HTTP ${statusCode}`);
   }
@@ -93,7 +99,54 @@ const REQUEST_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type; send application/json.',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body length does not match its Content-Length.',
   FST_ERR_CTP_INVALID_TYPE: 'The Content-Type header is invalid.',
+  FST_ERR_BAD_URL: 'The request URL is invalid.',
+  FST_ERR_MAX_PARAM_LENGTH: 'The request URL is too long.',
 };
+
+/**
+ * For the errors the router meets before any route or hook runs (a malformed or too long URL):
+ * the reply gets here the headers the hooks would have added, CORS included.
+ */
+export function frameworkErrors(appOrigins: readonly string[]) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+    const origin = request.headers.origin;
+    if (origin !== undefined && appOrigins.includes(origin)) {
+      void reply.headers({ 'Access-Control-Allow-Origin': origin, Vary: 'Origin' });
+    }
+    void reply
+      .code(status)
+      .headers({ ...SECURITY_HEADERS, 'Cache-Control': NO_STORE })
+      .send({ message: REQUEST_ERRORS[error.code] ?? 'Bad request.' });
+  };
+}
+
+/**
+ * For requests the HTTP parser gives up on (too slow, headers too large, not HTTP): a JSON reply
+ * straight to the socket, which is then closed.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : [400, 'Bad request.'];
+  const body = JSON.stringify({ message });
+  const headers = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': NO_STORE,
+    ...SECURITY_HEADERS,
+    Connection: 'close',
+  };
+  if (socket.writable) {
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`);
+  }
+  socket.destroy();
+}
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
@@ -102,7 +155,7 @@ export function installErrorHandling(app: FastifyInstance): void {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.code(error.statusCode).send(error.body);
+      return reply.code(error.statusCode).headers(error.headers).send(error.body);
     }
     if (error.validation) {
       // A path parameter that does not match names no resource.

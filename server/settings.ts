@@ -14,7 +14,30 @@ export interface Settings {
   adDurationSeconds: number;
   /** Adverts per page of the member's advert list. */
   adsPerPage: number;
+  /** Largest request body anywhere but the payment report. */
   bodyLimitBytes: number;
+  /** Largest body of a payment report, which carries a base64 photo of the slip. */
+  slipBodyLimitBytes: number;
+  /** Time a client has to send one whole request, headers and body. */
+  requestTimeoutSeconds: number;
+  /** Time a connection may stay silent before it is closed. */
+  connectionTimeoutSeconds: number;
+  /** Time an idle kept-alive connection waits for the next request. */
+  keepAliveTimeoutSeconds: number;
+  /** Wrong passwords per user name, and sign-in attempts per client address, per window. */
+  signInFailuresPerAccount: number;
+  signInAttemptsPerAddress: number;
+  signInWindowSeconds: number;
+  /** Registration requests (and first-step checks) per e-mail address and per client address. */
+  signUpAttemptsPerEmail: number;
+  signUpAttemptsPerAddress: number;
+  signUpWindowSeconds: number;
+  /** Wrong PINs and passwords per member, and requests that check one per client address. */
+  pinCheckFailuresPerMember: number;
+  pinCheckAttemptsPerAddress: number;
+  pinCheckWindowSeconds: number;
+  /** Live bearer tokens a member may hold; a sign-in beyond it revokes the oldest. */
+  maxTokensPerMember: number;
   /** Fastify log level, or "silent". */
   logLevel: string;
   /** Current time in epoch milliseconds; tests swap in their own clock. */
@@ -55,6 +78,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new Error(`API_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  const count = (name: string, fallback: number) => wholeNumber(env, name, fallback, 1, 1e9);
+  const span = (name: string, fallback: number) =>
+    wholeNumber(env, name, fallback, 1, 7 * 24 * 3600);
   return {
     port,
     host: text(env, 'API_HOST', '127.0.0.1'),
@@ -76,7 +102,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     adDurationSeconds: wholeNumber(env, 'AD_DURATION_SECONDS', 10, 0, 24 * 3600),
     adsPerPage: wholeNumber(env, 'ADS_PER_PAGE', 10, 1, 100),
-    bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', 8 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', 128 * 1024, 1024, 1024 * 1024 * 1024),
+    slipBodyLimitBytes: wholeNumber(
+      env,
+      'SLIP_BODY_LIMIT_BYTES',
+      8 * 1024 * 1024,
+      1024,
+      1024 * 1024 * 1024,
+    ),
+    requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    connectionTimeoutSeconds: wholeNumber(env, 'CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
+    keepAliveTimeoutSeconds: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600),
+    signInFailuresPerAccount: count('SIGN_IN_FAILURES_PER_ACCOUNT', 10),
+    signInAttemptsPerAddress: count('SIGN_IN_ATTEMPTS_PER_ADDRESS', 300),
+    signInWindowSeconds: span('SIGN_IN_WINDOW_SECONDS', 15 * 60),
+    signUpAttemptsPerEmail: count('SIGN_UP_ATTEMPTS_PER_EMAIL', 10),
+    signUpAttemptsPerAddress: count('SIGN_UP_ATTEMPTS_PER_ADDRESS', 30),
+    signUpWindowSeconds: span('SIGN_UP_WINDOW_SECONDS', 60 * 60),
+    pinCheckFailuresPerMember: count('PIN_CHECK_FAILURES_PER_MEMBER', 10),
+    pinCheckAttemptsPerAddress: count('PIN_CHECK_ATTEMPTS_PER_ADDRESS', 120),
+    pinCheckWindowSeconds: span('PIN_CHECK_WINDOW_SECONDS', 15 * 60),
+    maxTokensPerMember: wholeNumber(env, 'MAX_TOKENS_PER_MEMBER', 10, 1, 1000),
     logLevel,
     now: () => Date.now(),
   };

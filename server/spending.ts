@@ -3,6 +3,8 @@
 import { verifySecret } from './auth';
 import type { Db } from './db';
 import { type FieldErrors, validationFailed } from './errors';
+import type { Attempt } from './limits';
+import { exactText, isBlank, notText, trimmedText } from './text';
 import { SERVICE_TIMEZONE, formatColombo } from './time';
 
 export type TransferKind = 'bank' | 'friend' | 'merchant';
@@ -95,24 +97,28 @@ class Form {
     return field in this.errors;
   }
 
-  /** The field's value, or undefined with a "required" message when absent, null or blank. */
+  /**
+   * The field's value (a text in NFC), or undefined with a message when absent, null, blank or
+   * not text.
+   */
   required(field: string): unknown {
     const value = this.body[field];
-    if (
-      value === undefined ||
-      value === null ||
-      (typeof value === 'string' && value.trim() === '')
-    ) {
+    const text = typeof value === 'string' ? exactText(value) : value;
+    if (text === null && value !== null) {
+      this.fail(field, notText(label(field)));
+      return undefined;
+    }
+    if (text === undefined || text === null || (typeof text === 'string' && isBlank(text))) {
       this.fail(field, `The ${label(field)} field is required.`);
       return undefined;
     }
-    return value;
+    return text;
   }
 
   /** A required text field, trimmed. The schema has already refused other types. */
   text(field: string): string | undefined {
     const value = this.required(field);
-    return typeof value === 'string' ? value.trim() : undefined;
+    return typeof value === 'string' ? asText(value) : undefined;
   }
 
   /** `field_confirmation` must repeat `field`; compared as `same` reads them. */
@@ -141,9 +147,13 @@ class Form {
     return points;
   }
 
+  /** The optional remark, trimmed; "" when absent or blank. */
   remark(): string {
     const value = this.body['remarks'];
-    return typeof value === 'string' ? value.trim() : '';
+    if (typeof value !== 'string') return '';
+    const text = trimmedText(value);
+    if (text === null) this.fail('remarks', notText('remarks'));
+    return text ?? '';
   }
 
   /** The messages in the order of the form's fields, then any others. */
@@ -158,7 +168,7 @@ class Form {
 
 /** Text of a number or string form value; a number too large to be exact reads as nothing. */
 const asText = (raw: unknown) => {
-  if (typeof raw === 'string') return raw.trim();
+  if (typeof raw === 'string') return trimmedText(raw) ?? '';
   if (typeof raw === 'number' && Math.abs(raw) <= Number.MAX_SAFE_INTEGER) return String(raw);
   return '';
 };
@@ -402,6 +412,7 @@ export function createSpending(db: Db, now: () => number) {
   function spend<R>(
     member: number,
     body: Record<string, unknown>,
+    attempt: Attempt,
     read: (form: Form) => Spend<R>,
   ): Promise<Spent<R>> {
     return oneAtATime(member, async () => {
@@ -414,6 +425,8 @@ export function createSpending(db: Db, now: () => number) {
       const pin = form.required('pin');
       const pinRight =
         typeof pin === 'string' ? await verifySecret(pin, pinHash.get(member)?.pin_hash) : null;
+      if (pinRight === false) attempt.failed();
+      if (pinRight === true) attempt.succeeded();
 
       const { column, name } = BALANCES[request.kind];
       const outcome = db
@@ -456,8 +469,8 @@ export function createSpending(db: Db, now: () => number) {
 
   // --- The four kinds ---
 
-  function toBank(member: number, body: Record<string, unknown>) {
-    return spend(member, body, (form) => {
+  function toBank(member: number, body: Record<string, unknown>, attempt: Attempt) {
+    return spend(member, body, attempt, (form) => {
       const bankText = form.text('bank_id');
       const bankId =
         bankText !== undefined && /^[1-9][0-9]{0,9}$/.test(bankText) ? Number(bankText) : null;
@@ -506,8 +519,8 @@ export function createSpending(db: Db, now: () => number) {
     });
   }
 
-  function toFriend(member: number, body: Record<string, unknown>) {
-    return spend(member, body, (form) => {
+  function toFriend(member: number, body: Record<string, unknown>, attempt: Attempt) {
+    return spend(member, body, attempt, (form) => {
       const email = form.text('email')?.toLowerCase();
       if (email !== undefined && !EMAIL.test(email)) {
         form.fail('email', 'The email must be a valid email address.');
@@ -559,8 +572,8 @@ export function createSpending(db: Db, now: () => number) {
     });
   }
 
-  function toMerchant(member: number, body: Record<string, unknown>) {
-    return spend(member, body, (form) => {
+  function toMerchant(member: number, body: Record<string, unknown>, attempt: Attempt) {
+    return spend(member, body, attempt, (form) => {
       const merchantId = form.text('merchant_id');
       form.confirmation('merchant_id', merchantId?.toLowerCase(), asLowerText);
 
@@ -626,8 +639,8 @@ export function createSpending(db: Db, now: () => number) {
     });
   }
 
-  function reload(member: number, body: Record<string, unknown>) {
-    return spend(member, body, (form) => {
+  function reload(member: number, body: Record<string, unknown>, attempt: Attempt) {
+    return spend(member, body, attempt, (form) => {
       const operator = form.required('operator_id');
       const operatorId =
         typeof operator === 'number' &&

@@ -3,7 +3,8 @@
 
 export const SERVICE_TIMEZONE = 'Asia/Colombo';
 const OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
-const DAY_MS = 24 * 3600 * 1000;
+const MINUTE_MS = 60 * 1000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
 
 function local(ms: number): Date {
   return new Date(ms + OFFSET_MS);
@@ -52,4 +53,4 @@ export function startOfMonth(ms: number, offset = 0): number {
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + offset, 1) - OFFSET_MS;
 }
 
-export { DAY_MS };
+export { DAY_MS, MINUTE_MS };

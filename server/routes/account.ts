@@ -6,6 +6,7 @@ import { authenticate } from '../auth';
 import { type Context, type IdParams, idParams } from '../context';
 import { DISTRICT_LIST } from '../districts';
 import { refused } from '../errors';
+import { trimmedText } from '../text';
 
 type Body = Record<string, unknown>;
 
@@ -24,20 +25,30 @@ async function ownIdOnly(request: FastifyRequest): Promise<void> {
   }
 }
 
+/** The e-mail address a registration is for, as its attempt count knows it. */
+function registeringEmail(body: Body): string | null {
+  const email = typeof body['email'] === 'string' ? trimmedText(body['email']) : null;
+  return email ? email.toLowerCase() : null;
+}
+
 export async function registerAccountRoutes(
   app: FastifyInstance,
-  { db, settings }: Context,
+  { db, settings, limits }: Context,
 ): Promise<void> {
   const accounts = createAccounts(db, settings.now);
 
   app.get('/api/district', async () => ({ data: DISTRICT_LIST }));
 
+  // The first step's check tells whether an e-mail address is taken, so it shares the
+  // registration's budget.
   app.post<{ Body: Body }>('/api/customer/validate', { schema: formSchema }, async (request) => {
+    limits.signUp.attempt(registeringEmail(request.body), request.ip);
     accounts.checkFirstStep(request.body);
     return { success: { message: 'The details are valid.' } };
   });
 
   app.post<{ Body: Body }>('/api/customers', { schema: formSchema }, async (request, reply) => {
+    limits.signUp.attempt(registeringEmail(request.body), request.ip);
     const member = accounts.register(request.body);
     return reply.code(201).send({
       success: { message: 'Your account has been created.' },
@@ -48,6 +59,8 @@ export async function registerAccountRoutes(
   await app.register(async (member) => {
     member.addHook('onRequest', authenticate(db, settings.now));
     const own = { schema: ownFormSchema, preValidation: ownIdOnly };
+    const passwordCheck = (request: FastifyRequest) =>
+      limits.pinCheck.attempt(String(request.memberId), request.ip);
 
     member.post<{ Params: IdParams; Body: Body }>('/api/customers/:id', own, async (request) => {
       accounts.updateGeneral(request.memberId, request.body);
@@ -57,7 +70,7 @@ export async function registerAccountRoutes(
       '/api/customers/:id/password',
       own,
       async (request) => {
-        await accounts.changePassword(request.memberId, request.body);
+        await accounts.changePassword(request.memberId, request.body, passwordCheck(request));
         return { success: { message: 'Password updated.' } };
       },
     );
@@ -65,7 +78,7 @@ export async function registerAccountRoutes(
       '/api/customers/:id/pin',
       own,
       async (request) => {
-        await accounts.changePin(request.memberId, request.body);
+        await accounts.changePin(request.memberId, request.body, passwordCheck(request));
         return { success: { message: 'PIN updated.' } };
       },
     );

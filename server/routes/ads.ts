@@ -47,6 +47,9 @@ export function registerAdRoutes(app: FastifyInstance, { db, settings, url }: Co
   const getOpen = db.prepare<[number, number], { opened_at: number }>(
     `SELECT opened_at FROM advert_opens WHERE member_id = ? AND advert_id = ?`,
   );
+  const isPaid = db.prepare<[number], { is_paid: number }>(
+    `SELECT is_paid FROM members WHERE id = ?`,
+  );
   const hasClaimed = db.prepare<[number, number], { id: number }>(
     `SELECT id FROM claims WHERE member_id = ? AND advert_id = ?`,
   );
@@ -129,12 +132,14 @@ export function registerAdRoutes(app: FastifyInstance, { db, settings, url }: Co
 
   type ClaimOutcome =
     | { ok: true; points: number }
-    | { ok: false; reason: 'unknown' | 'claimed' | 'expired' | 'unwatched' };
+    | { ok: false; reason: 'unknown' | 'unpaid' | 'claimed' | 'expired' | 'unwatched' };
 
   // Check and grant in one write transaction, so two claims racing each other grant once.
   const claim = db.transaction((member: number, advertId: number, now: number): ClaimOutcome => {
     const advert = getAdvert.get(advertId);
     if (!advert) return { ok: false, reason: 'unknown' };
+    // Points are for members whose registration fee is confirmed.
+    if (isPaid.get(member)?.is_paid !== 1) return { ok: false, reason: 'unpaid' };
     if (hasClaimed.get(member, advertId)) return { ok: false, reason: 'claimed' };
     if (advert.expires_at <= now) return { ok: false, reason: 'expired' };
     const open = getOpen.get(member, advertId);
@@ -162,6 +167,8 @@ export function registerAdRoutes(app: FastifyInstance, { db, settings, url }: Co
       switch (outcome.reason) {
         case 'unknown':
           throw notFound();
+        case 'unpaid':
+          throw refused('Please pay the registration fee before claiming points.');
         case 'claimed':
           throw refused('You have already claimed the points of this advertisement.');
         case 'expired':

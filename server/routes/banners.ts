@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Context, type IdParams, idParams } from '../context';
 import { notFound } from '../errors';
+import { MINUTE_MS } from '../time';
 
 interface BannerRow {
   id: number;
@@ -19,8 +20,13 @@ export function registerBannerRoutes(app: FastifyInstance, { db, settings, url }
     `SELECT * FROM banners WHERE advert_id IS NULL ORDER BY position, id`,
   );
   const bannerExists = db.prepare<[number], { id: number }>(`SELECT id FROM banners WHERE id = ?`);
-  const recordClick = db.prepare(
-    `INSERT INTO banner_clicks (banner_id, member_id, clicked_at) VALUES (?, ?, ?)`,
+  // A click counts once per member and banner a minute: repeated taps (or a script) add nothing.
+  // One statement, so clicks racing each other cannot both pass the check.
+  const recordClick = db.prepare<{ banner: number; member: number; at: number; since: number }>(
+    `INSERT INTO banner_clicks (banner_id, member_id, clicked_at)
+     SELECT @banner, @member, @at WHERE NOT EXISTS
+       (SELECT 1 FROM banner_clicks WHERE member_id = @member AND banner_id = @banner
+          AND clicked_at > @since)`,
   );
 
   const record = (b: BannerRow) => ({
@@ -54,7 +60,8 @@ export function registerBannerRoutes(app: FastifyInstance, { db, settings, url }
     async (request) => {
       const id = Number(request.params.id);
       if (!bannerExists.get(id)) throw notFound();
-      recordClick.run(id, request.memberId, settings.now());
+      const at = settings.now();
+      recordClick.run({ banner: id, member: request.memberId, at, since: at - MINUTE_MS });
       return { success: { message: 'ok' } };
     },
   );

@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { notFound } from '../errors';
+import { PICTURE_HEADERS } from '../headers';
 
 export const DEMO_PICTURES_DIR = path.join(__dirname, '..', 'demo-pictures');
 
@@ -34,11 +35,13 @@ async function sendPicture(reply: FastifyReply, file: string) {
 export function registerImageRoutes(app: FastifyInstance): void {
   app.get<{ Params: { kind: string; file: string } }>(
     '/imgs/:kind/:file',
-    { schema: { params: pictureParams } },
+    { schema: { params: pictureParams }, config: { headers: PICTURE_HEADERS } },
     async (request, reply) => sendPicture(reply, `${request.params.kind}/${request.params.file}`),
   );
 
-  app.get('/avatars/default.jpg', async (_request, reply) =>
-    sendPicture(reply, 'avatars/default.jpg'),
+  app.get(
+    '/avatars/default.jpg',
+    { config: { headers: PICTURE_HEADERS } },
+    async (_request, reply) => sendPicture(reply, 'avatars/default.jpg'),
   );
 }

@@ -2,6 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { issueToken, safeEqual, verifySecret } from '../auth';
 import type { Context } from '../context';
+import { type FieldErrors, validationFailed } from '../errors';
+import { exactText, notText, trimmedText } from '../text';
 
 interface TokenBody {
   username: string;
@@ -26,13 +28,20 @@ const tokenSchema = {
   },
 } as const;
 
-export function registerOauthRoutes(app: FastifyInstance, { db, settings }: Context): void {
+/** The user name as the failure count knows it: one count for every way of writing it. */
+const accountKey = (username: string | null) =>
+  username === null || username === '' ? null : username.toLowerCase();
+
+export function registerOauthRoutes(app: FastifyInstance, { db, settings, limits }: Context): void {
   const findMember = db.prepare<[string], { id: number; password_hash: string | null }>(
     `SELECT id, password_hash FROM members WHERE email = ?`,
   );
 
   app.post<{ Body: TokenBody }>('/oauth/token', { schema: tokenSchema }, async (request, reply) => {
-    const { username, password, grant_type, client_id, client_secret } = request.body;
+    const { grant_type, client_id, client_secret } = request.body;
+    const username = trimmedText(request.body.username);
+    // Every attempt counts against the address, a wrong client secret too; a refused one is 429.
+    const attempt = limits.signIn.attempt(accountKey(username), request.ip);
     // The client id is text ("2"); a number is a different client.
     const clientOk =
       typeof client_id === 'string' &&
@@ -50,18 +59,34 @@ export function registerOauthRoutes(app: FastifyInstance, { db, settings }: Cont
         message: 'The authorization grant type is not supported by the authorization server.',
       });
     }
-    const member = findMember.get(username.trim());
+    // Passwords are compared in NFC, as they were stored. A blank one simply matches nobody.
+    const password = exactText(request.body.password);
+    const errors: FieldErrors = {};
+    if (username === null) errors['username'] = [notText('username')];
+    if (password === null) errors['password'] = [notText('password')];
+    if (username === null || password === null) throw validationFailed(errors);
+
+    const member = username === '' ? undefined : findMember.get(username);
     const passwordOk = await verifySecret(password, member?.password_hash);
     if (!member || !passwordOk) {
+      // Unknown user names count too, so the limit says nothing about who has an account.
+      attempt.failed();
       return reply
         .code(401)
         .send({ error: 'invalid_grant', message: 'The user credentials were incorrect.' });
     }
+    attempt.succeeded();
     const now = settings.now();
     return {
       token_type: 'Bearer',
       expires_in: settings.tokenTtlSeconds,
-      access_token: issueToken(db, member.id, now, settings.tokenTtlSeconds),
+      access_token: issueToken(
+        db,
+        member.id,
+        now,
+        settings.tokenTtlSeconds,
+        settings.maxTokensPerMember,
+      ),
     };
   });
 }

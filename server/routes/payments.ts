@@ -1,7 +1,10 @@
-// Registration-fee reports: a bank slip photo or an eZ Cash / mCash reference, kept for staff to verify.
+// Registration-fee reports: a bank slip photo or an eZ Cash / mCash reference, kept for staff to
+// verify. A member has one pending report at most: a new one replaces it, so a mistyped reference
+// can be put right; once the fee is confirmed, there is nothing left to report.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { type FieldErrors, validationFailed } from '../errors';
+import { ApiError, type FieldErrors, validationFailed } from '../errors';
+import { exactText, isBlank, notText } from '../text';
 
 export const SLIP_PREFIX = 'data:image/jpeg;base64,';
 export const MAX_SLIP_BYTES = 6 * 1024 * 1024;
@@ -35,10 +38,12 @@ function decodedLength(base64: string): number {
   return (base64.length / 4) * 3 - padding;
 }
 
-function check(body: ManualPayBody): FieldErrors {
+/** The field messages, and the reference as it is stored (in NFC). */
+function check(body: ManualPayBody): { errors: FieldErrors; ref: string | null } {
   const errors: FieldErrors = {};
   const img = body.img ?? null;
-  const ref = body.ref_no ?? null;
+  const sent = body.ref_no ?? null;
+  const ref = sent === null ? null : exactText(sent);
   if (body.type === 'B') {
     if (img === null || img === '') {
       errors['img'] = ['The img field is required for a bank deposit.'];
@@ -52,39 +57,61 @@ function check(body: ManualPayBody): FieldErrors {
         errors['img'] = ['The img may not be larger than 6 MB.'];
       }
     }
-    if (ref !== null) errors['ref_no'] = ['The ref no must be empty for a bank deposit.'];
+    if (sent !== null) errors['ref_no'] = ['The ref no must be empty for a bank deposit.'];
   } else {
-    if (ref === null || ref.trim() === '') {
+    if (sent !== null && ref === null) {
+      errors['ref_no'] = [notText('ref no')];
+    } else if (ref === null || isBlank(ref)) {
       errors['ref_no'] = ['The ref no field is required.'];
     } else if (Array.from(ref).length > MAX_REF_LENGTH) {
       errors['ref_no'] = [`The ref no may not be greater than ${MAX_REF_LENGTH} characters.`];
     }
     if (img !== null) errors['img'] = ['The img must be empty for a mobile payment.'];
   }
-  return errors;
+  return { errors, ref };
 }
 
+const ALREADY_PAID = new ApiError(422, {
+  message: 'Your registration fee has already been paid.',
+  errors: { type: ['Your registration fee has already been paid.'] },
+});
+
 export function registerPaymentRoutes(app: FastifyInstance, { db, settings }: Context): void {
-  const insertPayment = db.prepare(
+  const isPaid = db.prepare<[number], { is_paid: number }>(
+    `SELECT is_paid FROM members WHERE id = ?`,
+  );
+  // The pending report, if any, is replaced in place: one row, its id kept.
+  const savePending = db.prepare(
     `INSERT INTO manual_payments (member_id, type, img, ref_no, status, submitted_at)
-     VALUES (?, ?, ?, ?, 'pending', ?)`,
+     VALUES (?, ?, ?, ?, 'pending', ?)
+     ON CONFLICT (member_id) WHERE status = 'pending'
+     DO UPDATE SET type = excluded.type, img = excluded.img, ref_no = excluded.ref_no,
+       submitted_at = excluded.submitted_at`,
+  );
+  const report = db.transaction(
+    (member: number, type: string, img: string | null, ref: string | null) => {
+      if (isPaid.get(member)?.is_paid === 1) return false;
+      savePending.run(member, type, img, ref, settings.now());
+      return true;
+    },
   );
 
   app.post<{ Body: ManualPayBody }>(
     '/api/manual-pay',
-    { schema: manualPaySchema },
+    // The slip photo makes this the one body of megabytes.
+    { schema: manualPaySchema, bodyLimit: settings.slipBodyLimitBytes },
     async (request) => {
-      const errors = check(request.body);
+      const { errors, ref } = check(request.body);
       if (Object.keys(errors).length > 0) throw validationFailed(errors);
       const { type } = request.body;
-      // The reference is kept exactly as typed; only staff decide what it means.
-      insertPayment.run(
+      // The reference is kept as typed; only staff decide what it means.
+      const saved = report.immediate(
         request.memberId,
         type,
-        type === 'B' ? request.body.img : null,
-        type === 'B' ? null : request.body.ref_no,
-        settings.now(),
+        type === 'B' ? (request.body.img ?? null) : null,
+        type === 'B' ? null : ref,
       );
+      if (!saved) throw ALREADY_PAID;
       return { success: { message: 'Your payment has been submitted for verification.' } };
     },
   );

@@ -2,6 +2,7 @@
 // and the bank list. The rules live in spending.ts; these routes only read and answer.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import type { Attempt } from '../limits';
 import { type Spent, createSpending } from '../spending';
 
 type Body = Record<string, unknown>;
@@ -51,7 +52,10 @@ const SCHEMAS = {
   }),
 };
 
-export function registerTransferRoutes(app: FastifyInstance, { db, settings }: Context): void {
+export function registerTransferRoutes(
+  app: FastifyInstance,
+  { db, settings, limits }: Context,
+): void {
   const spending = createSpending(db, settings.now);
 
   app.get('/api/bank', async () => ({ data: spending.banks() }));
@@ -60,12 +64,14 @@ export function registerTransferRoutes(app: FastifyInstance, { db, settings }: C
   const area = <R>(
     path: string,
     schema: object,
-    send: (member: number, body: Body) => Promise<Spent<R>>,
+    send: (member: number, body: Body, attempt: Attempt) => Promise<Spent<R>>,
     history: (member: number) => unknown[],
   ) => {
     app.get(path, async (request) => ({ data: history(request.memberId) }));
     app.post<{ Body: Body }>(path, { schema }, async (request) => {
-      const { message, record } = await send(request.memberId, request.body);
+      // Every spend checks the transaction PIN, so each one is an attempt at it.
+      const attempt = limits.pinCheck.attempt(String(request.memberId), request.ip);
+      const { message, record } = await send(request.memberId, request.body, attempt);
       return { success: { message }, data: record };
     });
   };

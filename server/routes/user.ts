@@ -1,8 +1,9 @@
 // The signed-in member's own record: profile, location and push token.
 import type { FastifyInstance } from 'fastify';
 import { type Context, type IdParams, idParams } from '../context';
-import { notFound, refused } from '../errors';
+import { notFound, refused, validationFailed } from '../errors';
 import { pointTotal } from '../points';
+import { notText, trimmedText } from '../text';
 
 interface MemberRow {
   id: number;
@@ -100,7 +101,10 @@ export function registerUserRoutes(app: FastifyInstance, { db, settings }: Conte
     '/api/user/token/app',
     { schema: pushTokenSchema },
     async (request) => {
-      setPushToken.run(request.body.token, settings.now(), request.memberId);
+      const token = trimmedText(request.body.token);
+      if (token === null) throw validationFailed({ token: [notText('token')] });
+      if (token === '') throw validationFailed({ token: ['The token field is required.'] });
+      setPushToken.run(token, settings.now(), request.memberId);
       return { success: { message: 'Token saved.' } };
     },
   );

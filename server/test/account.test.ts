@@ -7,6 +7,7 @@ import {
   PASSWORD,
   type TestServer,
   UNPAID,
+  UNLIMITED_SIGN_UPS,
   signInBody,
   startServer,
 } from './helpers';
@@ -225,7 +226,7 @@ describe('districts', () => {
   });
 
   test('every seeded member passes the registration rules', async (t) => {
-    const s = await startServer(t);
+    const s = await startServer(t, UNLIMITED_SIGN_UPS);
     const rows = s.query<Record<string, unknown>>(
       `SELECT first_name AS name, last_name, email, mobile, address1 AS address_line_1,
          address2 AS address_line_2, city, dob, nicpass, gender FROM members`,
@@ -296,7 +297,7 @@ describe('registration', () => {
   });
 
   test('each rule refuses its field alone and stores nothing', async (t) => {
-    const s = await startServer(t);
+    const s = await startServer(t, UNLIMITED_SIGN_UPS);
     const before = memberCount(s);
     for (const [why, changes, field] of RULES) {
       assertRefused(await s.post(REGISTER, registration(changes)), [field], why);
@@ -447,7 +448,7 @@ describe('validate: the first step only', () => {
   });
 
   test('refuses each first-step field as registration does', async (t) => {
-    const s = await startServer(t);
+    const s = await startServer(t, UNLIMITED_SIGN_UPS);
     const firstStepRules = RULES.filter(([, , field]) =>
       [...FIRST_STEP, 'referrer'].includes(field),
     );

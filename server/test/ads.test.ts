@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import { colomboTime } from '../time';
-import { CURRENT_ADVERTS, NO_LOCATION, pathOf, startServer, type TestServer } from './helpers';
+import {
+  CURRENT_ADVERTS,
+  MEMBER,
+  NO_LOCATION,
+  UNPAID,
+  pathOf,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 interface Page {
   data: { id: number; title: string; points: number; links: { page_url: string; thumb: string } }[];
@@ -318,5 +328,104 @@ describe('points claim', () => {
     const after = await profile(twin, token);
     assert.equal(after.point_balance, before.point_balance + ad.points);
     assert.equal(s.query('SELECT * FROM claims WHERE advert_id = 5').length, 1);
+  });
+});
+
+describe('claims are for paid members', () => {
+  test('an unpaid member is refused with 403 and nothing is granted, until the fee is confirmed', async (t) => {
+    const s = await startServer(t, { adDurationSeconds: 0 });
+    const token = await s.signIn(UNPAID);
+    const before = await profile(s, token);
+    await s.get('/api/customer/ads/4', token);
+    const refused = await s.get('/api/customer/ads/4/claim', token);
+    assert.equal(refused.statusCode, 403);
+    assert.deepEqual(refused.json(), {
+      error: { message: 'Please pay the registration fee before claiming points.' },
+    });
+    assert.equal((await profile(s, token)).point_balance, before.point_balance);
+    assert.equal(s.query('SELECT * FROM claims WHERE advert_id = 4').length, 0);
+
+    const main = path.join(__dirname, '..', 'main.ts');
+    const out = spawnSync(process.execPath, ['--import', 'tsx', main, 'confirm-payment', UNPAID], {
+      env: { ...process.env, DB_PATH: s.settings.dbPath },
+      encoding: 'utf8',
+    });
+    assert.equal(out.status, 0, out.stderr);
+    // The running server sees the confirmation at once.
+    assert.equal((await s.get('/api/customer/ads/4/claim', token)).statusCode, 200);
+  });
+});
+
+describe('HEAD requests', () => {
+  test('a HEAD of the claim is answered by no route and grants nothing', async (t) => {
+    const s = await startServer(t, { adDurationSeconds: 0 });
+    const token = await s.signIn();
+    await s.get('/api/customer/ads/6', token);
+    for (const url of [
+      '/api/customer/ads/6/claim',
+      '/api/customer/ads/6',
+      '/api/banners/1/click',
+    ]) {
+      const res = await s.inject({
+        method: 'HEAD',
+        url,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(res.statusCode, 404, url);
+      assert.match(String(res.headers['content-type']), /^application\/json/, url);
+    }
+    assert.equal(s.query('SELECT * FROM claims WHERE advert_id = 6').length, 0);
+    assert.equal(s.query('SELECT * FROM banner_clicks').length, 0);
+    // The claim was there to be had: the GET gets it.
+    assert.equal((await s.get('/api/customer/ads/6/claim', token)).statusCode, 200);
+  });
+});
+
+describe('banner clicks', () => {
+  const clicks = (s: TestServer) =>
+    s.query<{ banner_id: number; member_id: number }>(
+      'SELECT banner_id, member_id FROM banner_clicks ORDER BY id',
+    );
+
+  test('count once per member and banner a minute; every click still answers success', async (t) => {
+    const s = await startServer(t);
+    const member = await s.signIn(MEMBER);
+    const other = await s.signIn(NO_LOCATION);
+    const click = async (banner: number, token: string) => {
+      const res = await s.get(`/api/banners/${banner}/click`, token);
+      assert.equal(res.statusCode, 200, res.body);
+      assert.deepEqual(res.json(), { success: { message: 'ok' } });
+    };
+    await click(1, member);
+    s.clock.advance(10);
+    await click(1, member);
+    await click(1, member);
+    await click(2, member); // another banner
+    await click(1, other); // another member
+    assert.equal(clicks(s).length, 3);
+
+    s.clock.advance(49.999); // 59.999 s after the first click
+    await click(1, member);
+    assert.equal(clicks(s).length, 3);
+    s.clock.advance(0.001); // a minute after it
+    await click(1, member);
+    assert.equal(clicks(s).length, 4);
+    await click(1, member);
+    assert.equal(clicks(s).length, 4, 'the minute starts again from the counted click');
+  });
+
+  test('clicks sent at the same moment count once, also through two servers', async (t) => {
+    const s = await startServer(t);
+    const dir = s.settings.dbPath.replace(/\/test\.db$/, '');
+    const twin = await startServer(t, {}, { dir });
+    const token = await s.signIn();
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => (i % 2 ? twin : s).get('/api/banners/3/click', token)),
+    );
+    assert.deepEqual(
+      replies.map((r) => r.statusCode),
+      Array<number>(6).fill(200),
+    );
+    assert.equal(clicks(s).length, 1);
   });
 });

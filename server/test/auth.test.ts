@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { MEMBER, PASSWORD, signInBody, startServer } from './helpers';
+import { MEMBER, NO_LOCATION, PASSWORD, signInBody, startServer } from './helpers';
 
 describe('sign-in', () => {
   test('a demo member gets a bearer token that opens the profile', async (t) => {
@@ -84,6 +84,38 @@ describe('sign-in', () => {
     const res = await s.post('/oauth/token', { ...signInBody(), username: undefined, password: 5 });
     assert.equal(res.statusCode, 422);
     assert.deepEqual(Object.keys(res.json().errors).sort(), ['password', 'username']);
+  });
+});
+
+describe('live tokens', () => {
+  test('a member holds at most ten: each sign-in beyond revokes the oldest', async (t) => {
+    const s = await startServer(t);
+    assert.equal(s.settings.maxTokensPerMember, 10);
+    const other = await s.signIn(NO_LOCATION);
+    const tokens: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      tokens.push(await s.signIn());
+      s.clock.advance(1);
+    }
+    const statuses = await Promise.all(
+      tokens.map(async (token) => (await s.get('/api/user', token)).statusCode),
+    );
+    assert.deepEqual(statuses, [401, 401, ...Array<number>(10).fill(200)]);
+    assert.equal((await s.get('/api/user', other)).statusCode, 200, "another member's token");
+    const stored = s.query<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM access_tokens t JOIN members m ON m.id = t.member_id
+       WHERE m.email = ?`,
+      MEMBER,
+    );
+    assert.deepEqual(stored, [{ n: 10 }]);
+  });
+
+  test('the number is a setting; tokens issued in the same millisecond go oldest first', async (t) => {
+    const s = await startServer(t, { maxTokensPerMember: 2 });
+    const [first, second, third] = [await s.signIn(), await s.signIn(), await s.signIn()];
+    assert.equal((await s.get('/api/user', first)).statusCode, 401);
+    assert.equal((await s.get('/api/user', second)).statusCode, 200);
+    assert.equal((await s.get('/api/user', third)).statusCode, 200);
   });
 });
 

@@ -18,6 +18,15 @@ export const PASSWORD = 'demo1234';
 /** Number of unexpired adverts in the demo data. */
 export const CURRENT_ADVERTS = 28;
 
+/**
+ * For tests that send dozens of registrations from one address (one table of cases, one
+ * server), which the sign-up budget would rightly stop.
+ */
+export const UNLIMITED_SIGN_UPS: Partial<Settings> = {
+  signUpAttemptsPerAddress: 1_000_000,
+  signUpAttemptsPerEmail: 1_000_000,
+};
+
 /** Wednesday 17 June 2026, 11:30 in Colombo. */
 export const START = colomboTime(2026, 6, 17, 11, 30);
 

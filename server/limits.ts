@@ -1,0 +1,181 @@
+// Budgets against guessing: sign-in, registration and every PIN or password check. Each guard
+// keeps two counts in windows of a fixed length: one per account (a user name, an e-mail address
+// being registered, a member) and one per client address. The address count takes every attempt,
+// right or wrong, so signing in to an account of one's own between guesses gains nothing; the
+// account count takes wrong answers (or, for registration, every attempt). When either is spent,
+// the request is a 429 with Retry-After until that window ends. Counts live in memory: a restart
+// forgets them, which is all a stand-in needs.
+import { ApiError } from './errors';
+import type { Settings } from './settings';
+
+interface Window {
+  count: number;
+  endsAt: number;
+}
+
+// Beyond this many keys, ended windows are swept and then the oldest dropped, so a flood of
+// made-up user names or addresses cannot grow memory without bound.
+const MAX_KEYS = 100_000;
+
+/** Counts per key in fixed windows, each starting with the first count after the last ended. */
+class Counter {
+  private readonly windows = new Map<string, Window>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Milliseconds until the key may be counted again; 0 while it is within its budget. */
+  wait(key: string): number {
+    const window = this.live(key);
+    return window && window.count >= this.max ? window.endsAt - this.now() : 0;
+  }
+
+  add(key: string): void {
+    let window = this.live(key);
+    if (!window) {
+      const at = this.now();
+      this.makeRoom(at);
+      window = { count: 0, endsAt: at + this.windowMs };
+      this.windows.set(key, window);
+    }
+    window.count += 1;
+  }
+
+  clear(key: string): void {
+    this.windows.delete(key);
+  }
+
+  private live(key: string): Window | undefined {
+    const window = this.windows.get(key);
+    if (window && window.endsAt <= this.now()) {
+      this.windows.delete(key);
+      return undefined;
+    }
+    return window;
+  }
+
+  private makeRoom(at: number): void {
+    if (this.windows.size < MAX_KEYS) return;
+    for (const [key, window] of this.windows) if (window.endsAt <= at) this.windows.delete(key);
+    for (const key of this.windows.keys()) {
+      if (this.windows.size < MAX_KEYS) break;
+      this.windows.delete(key);
+    }
+  }
+}
+
+export interface GuardRules {
+  perAccount: number;
+  perAddress: number;
+  windowSeconds: number;
+  /** What the account count takes: wrong answers only, or every attempt. */
+  accountCounts: 'failures' | 'attempts';
+  /** Whether a right answer clears the account's count of wrong ones. */
+  rightAnswerClears: boolean;
+}
+
+/** One attempt let through: report how it went. */
+export interface Attempt {
+  failed(): void;
+  succeeded(): void;
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+export function tooManyAttempts(waitMs: number): ApiError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  return new ApiError(
+    429,
+    { message: `Too many attempts. Please try again in ${plural(minutes, 'minute')}.` },
+    { 'Retry-After': String(seconds) },
+  );
+}
+
+export class AttemptGuard {
+  private readonly accounts: Counter;
+  private readonly addresses: Counter;
+
+  constructor(
+    private readonly rules: GuardRules,
+    now: () => number,
+  ) {
+    const windowMs = rules.windowSeconds * 1000;
+    this.accounts = new Counter(rules.perAccount, windowMs, now);
+    this.addresses = new Counter(rules.perAddress, windowMs, now);
+  }
+
+  /**
+   * Lets an attempt on `account` (null when the request names none) from `address` through, or
+   * throws the 429 when either budget is spent. A refused attempt is not counted.
+   */
+  attempt(account: string | null, address: string): Attempt {
+    const wait = Math.max(
+      account === null ? 0 : this.accounts.wait(account),
+      this.addresses.wait(address),
+    );
+    if (wait > 0) throw tooManyAttempts(wait);
+    this.addresses.add(address);
+    if (account !== null && this.rules.accountCounts === 'attempts') this.accounts.add(account);
+    let settled = false;
+    return {
+      failed: () => {
+        if (settled) return;
+        settled = true;
+        if (account !== null && this.rules.accountCounts === 'failures') this.accounts.add(account);
+      },
+      succeeded: () => {
+        if (settled) return;
+        settled = true;
+        if (account !== null && this.rules.rightAnswerClears) this.accounts.clear(account);
+      },
+    };
+  }
+}
+
+export interface Limits {
+  signIn: AttemptGuard;
+  signUp: AttemptGuard;
+  /** The transaction PIN of every spend, the password of the password and PIN changes. */
+  pinCheck: AttemptGuard;
+}
+
+export function createLimits(settings: Settings): Limits {
+  return {
+    signIn: new AttemptGuard(
+      {
+        perAccount: settings.signInFailuresPerAccount,
+        perAddress: settings.signInAttemptsPerAddress,
+        windowSeconds: settings.signInWindowSeconds,
+        accountCounts: 'failures',
+        rightAnswerClears: true,
+      },
+      settings.now,
+    ),
+    signUp: new AttemptGuard(
+      {
+        perAccount: settings.signUpAttemptsPerEmail,
+        perAddress: settings.signUpAttemptsPerAddress,
+        windowSeconds: settings.signUpWindowSeconds,
+        accountCounts: 'attempts',
+        rightAnswerClears: false,
+      },
+      settings.now,
+    ),
+    // A right PIN does not clear wrong passwords (nor the other way round): both are checked
+    // with the same token, and one known secret must not open unlimited guesses at the other.
+    pinCheck: new AttemptGuard(
+      {
+        perAccount: settings.pinCheckFailuresPerMember,
+        perAddress: settings.pinCheckAttemptsPerAddress,
+        windowSeconds: settings.pinCheckWindowSeconds,
+        accountCounts: 'failures',
+        rightAnswerClears: false,
+      },
+      settings.now,
+    ),
+  };
+}

@@ -1,0 +1,280 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { LightMyRequestResponse } from 'fastify';
+import {
+  MEMBER,
+  NO_LOCATION,
+  PASSWORD,
+  type TestServer,
+  UNPAID,
+  signInBody,
+  startServer,
+} from './helpers';
+
+const PIN = '1234';
+const BANK = '/api/transfer/bank';
+const bankTransfer = (pin = PIN) => ({
+  bank_id: '2',
+  bank_account: 80012345,
+  bank_account_confirmation: 80012345,
+  points: 1,
+  pin,
+});
+
+function signInFrom(
+  s: TestServer,
+  address: string,
+  email = MEMBER,
+  password = PASSWORD,
+  changes: Record<string, unknown> = {},
+): Promise<LightMyRequestResponse> {
+  return s.inject({
+    method: 'POST',
+    url: '/oauth/token',
+    remoteAddress: address,
+    headers: { origin: 'http://localhost:8100' },
+    payload: { ...signInBody(email, password), ...changes },
+  });
+}
+
+function postFrom(
+  s: TestServer,
+  address: string,
+  url: string,
+  body: unknown,
+  token?: string,
+): Promise<LightMyRequestResponse> {
+  return s.inject({
+    method: 'POST',
+    url,
+    remoteAddress: address,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    payload: body as object,
+  });
+}
+
+/** A 429 in the API's shape, with the seconds to wait. */
+function assertTooMany(res: LightMyRequestResponse, retryAfter: number, why = ''): void {
+  assert.equal(res.statusCode, 429, `${why} ${res.body}`);
+  assert.match(String(res.headers['content-type']), /^application\/json/);
+  assert.deepEqual(Object.keys(res.json()), ['message']);
+  assert.match(res.json().message, /^Too many attempts\. Please try again in \d+ minutes?\.$/);
+  assert.equal(res.headers['retry-after'], String(retryAfter), why);
+}
+
+describe('sign-in budget', () => {
+  test('wrong passwords stop an account from any address, until the window ends', async (t) => {
+    const s = await startServer(t, { signInFailuresPerAccount: 3, signInWindowSeconds: 600 });
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+      assert.equal((await signInFrom(s, address, MEMBER, 'guess-1')).statusCode, 401);
+    }
+    // Now even the right password, from a fresh address, in another case, is not looked at.
+    const stopped = await signInFrom(s, '10.0.0.4', ' Member@Zentavo.TEST ', PASSWORD);
+    assertTooMany(stopped, 600);
+    assert.equal(stopped.json().message, 'Too many attempts. Please try again in 10 minutes.');
+    assert.equal(stopped.json().access_token, undefined);
+    // The browser app may read the wait.
+    assert.match(String(stopped.headers['access-control-expose-headers']), /Retry-After/i);
+
+    // Other accounts are not affected, from the same addresses.
+    assert.equal((await signInFrom(s, '10.0.0.1', NO_LOCATION)).statusCode, 200);
+
+    s.clock.advance(599);
+    assertTooMany(await signInFrom(s, '10.0.0.4'), 1, 'a second before the end');
+    s.clock.advance(1);
+    assert.equal((await signInFrom(s, '10.0.0.4')).statusCode, 200);
+  });
+
+  test('a user name nobody has is stopped alike, so the limit tells nothing', async (t) => {
+    const s = await startServer(t, { signInFailuresPerAccount: 2 });
+    for (const email of [MEMBER, 'nobody@zentavo.test']) {
+      const replies = [];
+      for (let i = 0; i < 3; i++)
+        replies.push((await signInFrom(s, '10.0.0.1', email, 'x')).statusCode);
+      assert.deepEqual(replies, [401, 401, 429], email);
+    }
+  });
+
+  test('a right password clears the wrong ones before it', async (t) => {
+    const s = await startServer(t, { signInFailuresPerAccount: 3 });
+    const statuses = [];
+    for (const password of ['a', 'b', PASSWORD, 'c', 'd', 'e', PASSWORD]) {
+      statuses.push((await signInFrom(s, '10.0.0.1', MEMBER, password)).statusCode);
+    }
+    assert.deepEqual(statuses, [401, 401, 200, 401, 401, 401, 429]);
+  });
+
+  test('every attempt from an address counts, successful ones and wrong clients too', async (t) => {
+    const s = await startServer(t, { signInAttemptsPerAddress: 5 });
+    const here = '192.0.2.7';
+    const statuses = [
+      (await signInFrom(s, here, NO_LOCATION, 'wrong')).statusCode,
+      (await signInFrom(s, here, MEMBER)).statusCode,
+      (await signInFrom(s, here, UNPAID)).statusCode,
+      (await signInFrom(s, here, MEMBER, PASSWORD, { client_secret: 'x'.repeat(40) })).statusCode,
+      (await signInFrom(s, here, MEMBER)).statusCode,
+    ];
+    assert.deepEqual(statuses, [401, 200, 200, 401, 200]);
+    // Signing in to an account of one's own gained nothing: the address is spent.
+    assertTooMany(await signInFrom(s, here, MEMBER), s.settings.signInWindowSeconds);
+    assertTooMany(await signInFrom(s, here, NO_LOCATION, 'guess'), s.settings.signInWindowSeconds);
+    assert.equal((await signInFrom(s, '192.0.2.8', MEMBER)).statusCode, 200);
+  });
+
+  test('the defaults let a whole browser-test run sign in from one address', async (t) => {
+    // The e2e suite signs in about 150 times from 127.0.0.1 within ten minutes, a few times
+    // with a wrong password or an unknown user name.
+    const s = await startServer(t);
+    const statuses: number[] = [];
+    for (let batch = 0; batch < 20; batch++) {
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          batch % 5 === 0 && i === 0
+            ? signInFrom(s, '127.0.0.1', MEMBER, 'wrong-password')
+            : signInFrom(s, '127.0.0.1', [MEMBER, NO_LOCATION, UNPAID][i % 3]),
+        ),
+      );
+      statuses.push(...replies.map((r) => r.statusCode));
+      s.clock.advance(30);
+    }
+    assert.equal(statuses.length, 200);
+    assert.equal(statuses.filter((code) => code === 401).length, 4);
+    assert.equal(statuses.filter((code) => code === 200).length, 196);
+  });
+});
+
+describe('sign-up budget', () => {
+  const registration = (email: string) => ({ name: 'Nimal', last_name: 'Perera', email });
+
+  test('registrations and first-step checks share one count per e-mail and per address', async (t) => {
+    const s = await startServer(t, { signUpAttemptsPerEmail: 3, signUpAttemptsPerAddress: 5 });
+    const email = 'nimal.perera@example.lk';
+    // Refused or not, each is an attempt.
+    assert.equal(
+      (await postFrom(s, '10.0.0.1', '/api/customer/validate', registration(email))).statusCode,
+      422,
+    );
+    assert.equal(
+      (await postFrom(s, '10.0.0.2', '/api/customers', registration(email))).statusCode,
+      422,
+    );
+    assert.equal(
+      (
+        await postFrom(
+          s,
+          '10.0.0.3',
+          '/api/customer/validate',
+          registration(' NIMAL.Perera@example.lk'),
+        )
+      ).statusCode,
+      422,
+    );
+    assertTooMany(
+      await postFrom(s, '10.0.0.4', '/api/customers', registration(email)),
+      s.settings.signUpWindowSeconds,
+      'the e-mail',
+    );
+
+    // Address 10.0.0.1 has one attempt left of five... after four more it is spent.
+    for (let i = 0; i < 4; i++) {
+      const res = await postFrom(
+        s,
+        '10.0.0.1',
+        '/api/customer/validate',
+        registration(`n${i}@example.lk`),
+      );
+      assert.equal(res.statusCode, 422, res.body);
+    }
+    assertTooMany(
+      await postFrom(s, '10.0.0.1', '/api/customers', registration('other@example.lk')),
+      s.settings.signUpWindowSeconds,
+      'the address',
+    );
+    assert.equal(
+      (await postFrom(s, '10.0.0.9', '/api/customers', registration('other@example.lk')))
+        .statusCode,
+      422,
+    );
+    assert.equal(s.query(`SELECT id FROM members WHERE email LIKE '%example.lk'`).length, 0);
+  });
+});
+
+describe('PIN and password checks', () => {
+  test('wrong PINs and passwords share one count per member; a right PIN clears nothing', async (t) => {
+    const s = await startServer(t, { pinCheckFailuresPerMember: 4, pinCheckWindowSeconds: 900 });
+    const token = await s.signIn();
+    const { id } = (await s.get('/api/user', token)).json();
+    const pinChange = (password: string) =>
+      postFrom(
+        s,
+        '10.0.0.1',
+        `/api/customers/${id}/pin`,
+        { password, pin: '4321', pin_confirmation: '4321' },
+        token,
+      );
+    const transfer = (pin: string) => postFrom(s, '10.0.0.1', BANK, bankTransfer(pin), token);
+
+    assert.equal((await pinChange('guess-1')).statusCode, 422);
+    assert.equal((await pinChange('guess-2')).statusCode, 422);
+    // Knowing the PIN does not buy more guesses at the password.
+    assert.equal((await transfer(PIN)).statusCode, 200);
+    assert.equal((await transfer('0000')).statusCode, 422);
+    assert.equal((await transfer('0001')).statusCode, 422);
+
+    const cashBefore = (await s.get('/api/user', token)).json().cash_points_balance;
+    assertTooMany(await transfer(PIN), 900, 'the right PIN');
+    assertTooMany(await pinChange(PASSWORD), 900, 'the right password');
+    const oldPassword = {
+      old_password: PASSWORD,
+      password: 'newpass99',
+      password_confirmation: 'newpass99',
+    };
+    assertTooMany(
+      await postFrom(s, '10.0.0.2', `/api/customers/${id}/password`, oldPassword, token),
+      900,
+    );
+    assert.equal((await s.get('/api/user', token)).json().cash_points_balance, cashBefore);
+    assert.equal(
+      (await s.post('/oauth/token', signInBody(MEMBER, PASSWORD))).statusCode,
+      200,
+      'password kept',
+    );
+
+    // Another member is not affected.
+    assert.equal(
+      (await postFrom(s, '10.0.0.1', BANK, bankTransfer(), await s.signIn(NO_LOCATION))).statusCode,
+      200,
+    );
+
+    s.clock.advance(900);
+    assert.equal((await transfer(PIN)).statusCode, 200);
+  });
+
+  test('every request that checks a PIN counts against its address', async (t) => {
+    const s = await startServer(t, { pinCheckAttemptsPerAddress: 3 });
+    const member = await s.signIn();
+    const other = await s.signIn(NO_LOCATION);
+    const here = '198.51.100.4';
+    assert.equal((await postFrom(s, here, BANK, bankTransfer(), member)).statusCode, 200);
+    assert.equal((await postFrom(s, here, BANK, bankTransfer('9999'), other)).statusCode, 422);
+    assert.equal(
+      (
+        await postFrom(
+          s,
+          here,
+          '/api/transfer/reload',
+          { operator_id: 1, mobile_number: '0771234567', points: 100, pin: PIN },
+          member,
+        )
+      ).statusCode,
+      200,
+    );
+    const before = s.query('SELECT id FROM transfers');
+    assertTooMany(
+      await postFrom(s, here, BANK, bankTransfer(), other),
+      s.settings.pinCheckWindowSeconds,
+    );
+    assert.deepEqual(s.query('SELECT id FROM transfers'), before, 'nothing was spent');
+    assert.equal((await postFrom(s, '198.51.100.5', BANK, bankTransfer(), other)).statusCode, 200);
+  });
+});
