@@ -1,0 +1,419 @@
+#!/usr/bin/env node
+// Load benchmark of the stand-in API, and a crash check. It starts the server on a temporary
+// database at a free loopback port (limits raised, so the load is not turned away), then:
+//
+// 1. a bounded mixed load: a fixed number of requests (sign-in, advert list, advert detail,
+//    claim, friend transfer) from several concurrent clients; prints requests per second and
+//    p50/p99 per route, then checks the books: every member's three balances equal their
+//    balances before plus the claims and minus and plus the transfers stored meanwhile, and the
+//    stored claims and transfers are exactly the ones answered with success;
+// 2. a crash: the same claims and transfers at full speed, the server killed with SIGKILL in the
+//    middle of it and started again; then PRAGMA integrity_check, every claim and transfer that
+//    was answered with success is in the database, and the books still balance.
+//
+// Exits with 1 when a check fails.
+//
+//   node bench/api-load.mjs [--requests N] [--concurrency N]
+import { rmSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import Database from 'better-sqlite3';
+import { tsImport } from 'tsx/esm/api';
+
+const stack = await tsImport('../e2e/support/stack.ts', import.meta.url);
+const { freePort, freshDatabase, apiEnv, startApi, apiCommand } = stack;
+
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const at = args.indexOf(name);
+  return at >= 0 && args[at + 1] !== undefined ? Number(args[at + 1]) : fallback;
+};
+const REQUESTS = option('--requests', 6000);
+const CONCURRENCY = option('--concurrency', 16);
+const CLIENT_SECRET = 'devsecretdevsecretdevsecretdevsecret0000';
+const PIN = '1234';
+const PASSWORD = 'demo1234';
+// The two paid demo members: each client is one of them, and sends points to the other.
+const MEMBERS = ['member@zentavo.test', 'nolocation@zentavo.test'];
+// One round of a client: 10 requests, three claims of adverts opened just before.
+const ROUND = [
+  'signIn',
+  'list',
+  'open',
+  'claim',
+  'list',
+  'open',
+  'claim',
+  'open',
+  'claim',
+  'transfer',
+];
+// Enough adverts that no claim in either run finds its advert claimed already.
+const ADVERTS = Math.ceil((REQUESTS * 3) / 10) + 2000;
+
+const failures = [];
+const check = (ok, what) => {
+  console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${what}`);
+  if (!ok) failures.push(what);
+};
+
+// ------------------------------------------------------------------ the server
+
+const db = freshDatabase('zentavo-bench-api-');
+const port = await freePort();
+const env = {
+  ...apiEnv({
+    dbPath: db.path,
+    port,
+    appOrigin: 'http://localhost:8100',
+    clientSecret: CLIENT_SECRET,
+    adDurationSeconds: 0,
+  }),
+  // This is one client address sending thousands of sign-ins and PINs on purpose.
+  SIGN_IN_ATTEMPTS_PER_ADDRESS: '1000000000',
+  SIGN_IN_FAILURES_PER_ACCOUNT: '1000000000',
+  PIN_CHECK_ATTEMPTS_PER_ADDRESS: '1000000000',
+  PIN_CHECK_FAILURES_PER_MEMBER: '1000000000',
+  // Clients of one member sign in again and again while the others go on with their tokens.
+  MAX_TOKENS_PER_MEMBER: '1000',
+};
+
+// ------------------------------------------------------------------ the clients
+
+class Client {
+  constructor(base, email, pools, record) {
+    this.base = base;
+    this.email = email;
+    this.friend = MEMBERS.find((m) => m !== email);
+    this.pools = pools;
+    this.record = record;
+    this.token = null;
+    this.opened = [];
+    this.page = 0;
+  }
+
+  async call(route, method, path, body) {
+    const started = performance.now();
+    const res = await fetch(`${this.base}${path}`, {
+      method,
+      headers: {
+        accept: 'application/json',
+        ...(body ? { 'content-type': 'application/json' } : {}),
+        ...(this.token ? { authorization: `Bearer ${this.token}` } : {}),
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    const reply = await res.json();
+    this.record(route, performance.now() - started, res.status, reply);
+    return { status: res.status, reply };
+  }
+
+  async signIn() {
+    this.token = null;
+    const { status, reply } = await this.call('POST /oauth/token', 'POST', '/oauth/token', {
+      grant_type: 'password',
+      client_id: '2',
+      client_secret: CLIENT_SECRET,
+      username: this.email,
+      password: PASSWORD,
+    });
+    if (status === 200) this.token = reply.access_token;
+  }
+
+  async step(kind) {
+    switch (kind) {
+      case 'signIn':
+        return this.signIn();
+      case 'list':
+        this.page = (this.page % 20) + 1;
+        return this.call('GET /api/customer/ads', 'GET', `/api/customer/ads?page=${this.page}`);
+      case 'open': {
+        const id = this.pools.get(this.email).pop();
+        if (id === undefined) throw new Error('ran out of adverts to claim');
+        this.opened.push(id);
+        return this.call('GET /api/customer/ads/:id', 'GET', `/api/customer/ads/${id}`);
+      }
+      case 'claim': {
+        const id = this.opened.shift();
+        const { status } = await this.call(
+          'GET /api/customer/ads/:id/claim',
+          'GET',
+          `/api/customer/ads/${id}/claim`,
+        );
+        if (status === 200) claimed.push({ email: this.email, advert: id });
+        return undefined;
+      }
+      case 'transfer': {
+        const { status, reply } = await this.call(
+          'POST /api/transfer/friend',
+          'POST',
+          '/api/transfer/friend',
+          {
+            email: this.friend,
+            email_confirmation: this.friend,
+            points: 1,
+            remarks: 'bench',
+            pin: PIN,
+          },
+        );
+        if (status === 200) transferred.push(reply.data.trans_id);
+        return undefined;
+      }
+    }
+    return undefined;
+  }
+}
+
+/** Successful claims and transfers, as the clients were told. */
+let claimed = [];
+let transferred = [];
+
+const percentile = (sorted, p) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+
+// ------------------------------------------------------------------ the books
+
+/** Balances per member and the last row ids, read straight from the database file. */
+function snapshot() {
+  const file = new Database(db.path, { readonly: true });
+  try {
+    const members = file
+      .prepare(`SELECT id, email, cash_points, store_points, rld_points FROM members`)
+      .all();
+    const last = (table) =>
+      file.prepare(`SELECT COALESCE(MAX(id), 0) AS id FROM ${table}`).get().id;
+    return {
+      members,
+      claims: last('claims'),
+      transfers: last('transfers'),
+      reloads: last('reloads'),
+    };
+  } finally {
+    file.close();
+  }
+}
+
+/** The stored changes since `before`, and whether the balances follow from them. */
+function checkBooks(before, after) {
+  const file = new Database(db.path, { readonly: true });
+  try {
+    const delta = new Map(before.members.map((m) => [m.id, { cash: 0, store: 0, rld: 0 }]));
+    const claims = file
+      .prepare(
+        `SELECT c.*, a.points AS advert_points FROM claims c JOIN adverts a ON a.id = c.advert_id WHERE c.id > ?`,
+      )
+      .all(before.claims);
+    let splitOk = true;
+    for (const c of claims) {
+      const d = delta.get(c.member_id);
+      d.cash += c.cash_points;
+      d.store += c.store_points;
+      d.rld += c.rld_points;
+      if (
+        c.cash_points + c.store_points + c.rld_points !== c.points ||
+        c.points !== c.advert_points
+      ) {
+        splitOk = false;
+      }
+    }
+    const transfers = file.prepare(`SELECT * FROM transfers WHERE id > ?`).all(before.transfers);
+    for (const t of transfers) {
+      if (t.kind === 'bank') delta.get(t.member_id).cash -= t.points;
+      else delta.get(t.member_id).store -= t.points;
+      if (t.kind === 'friend') delta.get(t.friend_id).store += t.points;
+    }
+    const reloads = file.prepare(`SELECT * FROM reloads WHERE id > ?`).all(before.reloads);
+    for (const r of reloads) delta.get(r.member_id).rld -= r.points;
+
+    const wrong = after.members.filter((m) => {
+      const was = before.members.find((b) => b.id === m.id);
+      const d = delta.get(m.id);
+      return (
+        m.cash_points !== was.cash_points + d.cash ||
+        m.store_points !== was.store_points + d.store ||
+        m.rld_points !== was.rld_points + d.rld
+      );
+    });
+    const friendIds = transfers.filter((t) => t.kind === 'friend').map((t) => t.id);
+    return { claims, transfers, friendIds, wrong, splitOk };
+  } finally {
+    file.close();
+  }
+}
+
+/** Claims and transfers the clients were told of, that are (not) in the database. */
+function missingSuccesses(file) {
+  const member = file.prepare(`SELECT id FROM members WHERE email = ?`).pluck();
+  const claimRow = file.prepare(`SELECT 1 FROM claims WHERE member_id = ? AND advert_id = ?`);
+  const transferRow = file.prepare(`SELECT 1 FROM transfers WHERE id = ? AND kind = 'friend'`);
+  const lostClaims = claimed.filter((c) => !claimRow.get(member.get(c.email), c.advert));
+  const lostTransfers = transferred.filter((id) => !transferRow.get(Number(id.slice(2))));
+  return { lostClaims, lostTransfers };
+}
+
+// ------------------------------------------------------------------ run
+
+console.log(
+  `Stand-in API load: ${REQUESTS} requests, ${CONCURRENCY} clients; ` +
+    `${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}`,
+);
+let server = null;
+try {
+  console.log((await apiCommand(['seed-adverts', String(ADVERTS)], env)).trim());
+  server = await startApi(env);
+
+  // Each member's clients share one pool of unclaimed adverts.
+  const file = new Database(db.path, { readonly: true });
+  const ids = file
+    .prepare(`SELECT id FROM adverts WHERE expires_at > ? ORDER BY id DESC`)
+    .pluck()
+    .all(Date.now());
+  file.close();
+  const pools = new Map(MEMBERS.map((m) => [m, [...ids]]));
+
+  // --- 1. the bounded mixed load
+
+  const timings = new Map();
+  const unexpected = [];
+  const record = (route, ms, status, reply) => {
+    if (!timings.has(route)) timings.set(route, []);
+    timings.get(route).push(ms);
+    if (status !== 200)
+      unexpected.push(`${route} ${status} ${JSON.stringify(reply).slice(0, 120)}`);
+  };
+  const before = snapshot();
+  let sent = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async (_, i) => {
+      const client = new Client(server.url, MEMBERS[i % MEMBERS.length], pools, record);
+      for (let n = 0; sent < REQUESTS; n++) {
+        sent++;
+        await client.step(ROUND[n % ROUND.length]);
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+
+  console.log(
+    `\n${REQUESTS} requests in ${seconds.toFixed(1)} s: ${Math.round(REQUESTS / seconds)} requests/s\n`,
+  );
+  console.log('  route                               count    p50 ms   p99 ms');
+  for (const [route, list] of timings) {
+    const sorted = [...list].sort((a, b) => a - b);
+    console.log(
+      `  ${route.padEnd(34)} ${String(sorted.length).padStart(6)} ${percentile(sorted, 0.5).toFixed(1).padStart(9)} ${percentile(sorted, 0.99).toFixed(1).padStart(8)}`,
+    );
+  }
+
+  console.log('\nChecks after the load:');
+  check(
+    unexpected.length === 0,
+    `every request answered 200 (${unexpected.length} others${unexpected.length ? `: ${unexpected.slice(0, 3).join('; ')}` : ''})`,
+  );
+  const books = checkBooks(before, snapshot());
+  check(
+    books.wrong.length === 0,
+    `each member's balances = before + claims − sent + received (${books.wrong.length} off)`,
+  );
+  check(
+    books.splitOk,
+    'each claim split into cash, store and reload that add up to the advert’s points',
+  );
+  check(
+    books.claims.length === claimed.length,
+    `claims stored = claims answered with success (${books.claims.length}, ${claimed.length})`,
+  );
+  check(
+    books.friendIds.length === transferred.length,
+    `transfers stored = transfers answered with success (${books.friendIds.length}, ${transferred.length})`,
+  );
+  for (const email of MEMBERS) {
+    const client = new Client(server.url, email, pools, () => undefined);
+    await client.signIn();
+    const user = (await client.call('', 'GET', '/api/user')).reply;
+    const row = snapshot().members.find((m) => m.email === email);
+    check(
+      user.point_balance === row.cash_points + row.store_points + row.rld_points &&
+        user.cash_points_balance === row.cash_points,
+      `${email}: the API shows the stored balances (${user.point_balance})`,
+    );
+  }
+
+  // --- 2. SIGKILL in the middle of claims and transfers, and a restart
+
+  claimed = [];
+  transferred = [];
+  const beforeCrash = snapshot();
+  const KILL_AFTER = 200;
+  let killed = false;
+  const crashStarted = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async (_, i) => {
+      const client = new Client(server.url, MEMBERS[i % MEMBERS.length], pools, () => undefined);
+      try {
+        await client.signIn();
+        for (let n = 0; !killed; n++) {
+          await client.step(['open', 'claim', 'open', 'claim', 'transfer'][n % 5]);
+          if (!killed && claimed.length + transferred.length >= KILL_AFTER) {
+            killed = true;
+            process.kill(server.pid, 'SIGKILL');
+          }
+        }
+      } catch {
+        // The server is gone: a request in flight has no answer, and is no success.
+      }
+    }),
+  );
+  const crashMs = performance.now() - crashStarted;
+  await server.stop();
+  console.log(
+    `\nKilled with SIGKILL after ${Math.round(crashMs)} ms, with ${claimed.length} claims and ` +
+      `${transferred.length} transfers answered with success; started again.`,
+  );
+  server = await startApi(env);
+
+  console.log('Checks after the restart:');
+  check(
+    killed && claimed.length + transferred.length >= KILL_AFTER,
+    `the kill came in the middle of the load (${claimed.length + transferred.length} successes before it)`,
+  );
+  const after = new Database(db.path, { readonly: true });
+  try {
+    const integrity = String(after.pragma('integrity_check', { simple: true }));
+    check(integrity === 'ok', `PRAGMA integrity_check: ${integrity}`);
+    const orphans = /** @type {unknown[]} */ (after.pragma('foreign_key_check'));
+    check(orphans.length === 0, 'PRAGMA foreign_key_check: no rows');
+    const { lostClaims, lostTransfers } = missingSuccesses(after);
+    check(
+      lostClaims.length === 0,
+      `every claim answered with success is stored (${lostClaims.length} lost of ${claimed.length})`,
+    );
+    check(
+      lostTransfers.length === 0,
+      `every transfer answered with success is stored (${lostTransfers.length} lost of ${transferred.length})`,
+    );
+  } finally {
+    after.close();
+  }
+  const crashBooks = checkBooks(beforeCrash, snapshot());
+  check(
+    crashBooks.wrong.length === 0,
+    `each member's balances follow from the stored claims and transfers (${crashBooks.wrong.length} off)`,
+  );
+  check(crashBooks.splitOk, 'each stored claim adds up');
+  const client = new Client(server.url, MEMBERS[0], pools, () => undefined);
+  await client.signIn();
+  check(client.token !== null, 'the restarted server signs in');
+} catch (err) {
+  failures.push(String(err instanceof Error ? err.stack : err));
+  console.error(err);
+} finally {
+  await server?.stop();
+  rmSync(db.path.replace(/\/[^/]+$/, ''), { recursive: true, force: true });
+}
+
+if (failures.length > 0) {
+  console.log(`\n${failures.length} check${failures.length === 1 ? '' : 's'} failed.`);
+  process.exit(1);
+}
+console.log('\nAll checks passed.');
