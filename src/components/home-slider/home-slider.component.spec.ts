@@ -198,6 +198,45 @@ describe('HomeSliderComponent', () => {
     }
   });
 
+  describe('the pause button', () => {
+    async function started(count: number) {
+      const t = setup('myAds', of(Array.from({ length: count }, (_, i) => slider(i + 1))));
+      await t.render();
+      const carousel = t.carousel()!;
+      const autoplay = { running: true, start: vi.fn(), stop: vi.fn() };
+      carousel.initialize = () => Object.assign(carousel, { swiper: { autoplay } });
+      t.finish(true);
+      await t.render();
+      const button = () => t.el.querySelector<HTMLButtonElement>('button.slides-toggle');
+      return { ...t, autoplay, button };
+    }
+
+    it('stops and starts the autoplay, and says which it will do', async () => {
+      const t = await started(3);
+      expect(t.button()?.getAttribute('aria-label')).toBe('Pause the slides');
+      t.button()!.click();
+      await t.render();
+      expect(t.autoplay.stop).toHaveBeenCalledTimes(1);
+      expect(t.button()?.getAttribute('aria-label')).toBe('Play the slides');
+      t.button()!.click();
+      await t.render();
+      expect(t.autoplay.start).toHaveBeenCalledTimes(1);
+      expect(t.button()?.getAttribute('aria-label')).toBe('Pause the slides');
+    });
+
+    it('is not offered for a single slide, which does not move', async () => {
+      const t = await started(1);
+      expect(t.button()).toBeNull();
+    });
+
+    it('is not offered before Swiper has started', async () => {
+      const t = setup('myAds', of([slider(1), slider(2)]));
+      await t.render();
+      expect(t.slides()).toHaveLength(2);
+      expect(t.el.querySelector('button.slides-toggle')).toBeNull();
+    });
+  });
+
   it('keeps its slides when Swiper cannot be registered', async () => {
     const log = vi.spyOn(console, 'log').mockReturnValue();
     const t = setup('myAds', of([slider(1)]));

@@ -12,6 +12,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { pause, play } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { injectAfterPaint } from '../../app/after-paint';
 import { Slider } from '../../providers/dashboard/dashboard-records';
@@ -32,7 +35,7 @@ interface CarouselElement extends HTMLElement {
  */
 @Component({
   selector: 'home-slider',
-  imports: [ProgressiveImageComponent],
+  imports: [IonIcon, ProgressiveImageComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home-slider.component.html',
   styleUrl: './home-slider.component.scss',
@@ -60,7 +63,16 @@ export class HomeSliderComponent implements OnInit {
   private readonly carousel = viewChild<ElementRef<CarouselElement>>('carousel');
   private destroyed = false;
 
+  /** The autoplay once Swiper has started with more than one slide; null before. */
+  private readonly autoplay = signal<Autoplay | null>(null);
+  /** Paused by the member with the carousel's pause button. */
+  protected readonly paused = signal(false);
+  protected readonly canPause = computed(
+    () => this.autoplay() !== null && this.slides().length > 1,
+  );
+
   constructor() {
+    addIcons({ pause, play });
     this.destroyRef.onDestroy(() => (this.destroyed = true));
     // Swiper is told to wait (init="false") until its slides are in place.
     afterRenderEffect(() => {
@@ -106,9 +118,22 @@ export class HomeSliderComponent implements OnInit {
       if (this.destroyed) return;
       element.initialize?.();
       this.destroyRef.onDestroy(autoplayWhileVisible(element, () => element.swiper?.autoplay));
+      this.autoplay.set(element.swiper?.autoplay ?? null);
     } catch (error) {
       // The slides stay visible as a still picture.
       console.log('Slider could not be started', error);
     }
+  }
+
+  /**
+   * Slides that change by themselves must be able to be stopped: someone who
+   * reads slowly, or whose screen reader is on a slide, keeps it in view.
+   */
+  togglePause(): void {
+    const autoplay = this.autoplay();
+    if (!autoplay) return;
+    if (this.paused()) autoplay.start();
+    else autoplay.stop();
+    this.paused.update((paused) => !paused);
   }
 }
