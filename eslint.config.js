@@ -19,11 +19,13 @@ const platformOnly = 'Device and browser facilities go through an adapter in src
 
 module.exports = tseslint.config(
   {
-    // Build output, caches, generated data and test reports; and the YouTube
+    // Build output, the native projects, caches, generated data and test reports; and the YouTube
     // fake, a plain browser script served to the page in place of the real one.
     ignores: [
       'e2e/fakes/',
       'www/',
+      'android/',
+      'ios/',
       'node_modules/',
       '.angular/',
       'server/data/',

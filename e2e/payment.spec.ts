@@ -145,7 +145,6 @@ test.describe('an unpaid member', () => {
 
   test('uploads a photo of the deposit slip', async ({ page, stack }) => {
     const payment = await signInUnpaid(page, stack);
-    const before = storedPayments(stack.dbPath, UNPAID).filter((p) => p.type === 'B').length;
     const modal = await openModal(page, payment, 'Bank Deposit');
     const photo = slipPhoto();
 
@@ -161,9 +160,9 @@ test.describe('an unpaid member', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.depositImage'))).toBe(
       dataUrl,
     );
-    const slips = storedPayments(stack.dbPath, UNPAID).filter((p) => p.type === 'B');
-    expect(slips).toHaveLength(before + 1);
-    expect(slips.at(-1)).toMatchObject({ img: dataUrl, ref_no: null, status: 'pending' });
+    // A member has one pending report at most: this one, whatever was reported before.
+    const pending = storedPayments(stack.dbPath, UNPAID).filter((p) => p.status === 'pending');
+    expect(pending).toEqual([{ type: 'B', img: dataUrl, ref_no: null, status: 'pending' }]);
     await slip.scrollIntoViewIfNeeded();
     await expectNoA11yViolations(page, 'the deposit modal with the uploaded slip');
     await screenshot(page, '15-pending-bank-deposit-uploaded');

@@ -46,15 +46,31 @@ export function describeViolations(violations: readonly Violation[]): string {
 }
 
 /**
- * Lets finite animations (page transitions, overlays sliding in) finish so that
- * colours are measured as they settle; spinners and other endless ones are skipped.
+ * Lets finite animations (page transitions, overlays sliding in or out) finish
+ * so that colours are measured as they settle; spinners and other endless ones
+ * are skipped. One animation's end often starts the next (an overlay that was
+ * still coming in is dismissed once it is in), so it waits until two frames
+ * pass with none running.
  */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    const running = () =>
+      document
+        .getAnimations()
+        .filter(
+          (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+        );
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let round = 0; round < 20; round++) {
+      const now = running();
+      if (now.length > 0) {
+        await Promise.all(now.map((a) => a.finished.catch(() => undefined)));
+        continue;
+      }
+      await frame();
+      await frame();
+      if (running().length === 0) return;
+    }
   });
 }
 

@@ -158,6 +158,8 @@ describe('LoginPage', () => {
     [500, SOMETHING],
     [403, SOMETHING],
     [422, SOMETHING],
+    // Too many attempts: the same toast as any other failure.
+    [429, SOMETHING],
     [200, SOMETHING],
     [-1, SOMETHING],
     [0, OFFLINE],
@@ -195,6 +197,11 @@ describe('LoginPage', () => {
     ['401', { status: 401, error: { message: 'Unauthenticated.' } }, INVALID],
     ['403 without error.message', { status: 403, error: { error: 'nope' } }, SOMETHING],
     ['422 without errors', { status: 422, error: { message: 'invalid' } }, SOMETHING],
+    [
+      '429 from the sign-in limit',
+      { status: 429, error: { message: 'Too many attempts.' } },
+      SOMETHING,
+    ],
     ['500', { status: 500, error: '<h1>Server Error</h1>' }, SOMETHING],
     ['no reply', { status: 0, error: null }, OFFLINE],
   ])(
