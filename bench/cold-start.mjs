@@ -70,7 +70,7 @@ async function build() {
   console.log('Building the production app into www/ ...');
   for (const [command, commandArgs] of [
     [process.execPath, ['scripts/gen-config.mjs']],
-    [process.execPath, ['scripts/ng-build.mjs']],
+    [join(root, 'node_modules', '.bin', 'ng'), ['build']],
   ]) {
     const result = spawnSync(command, commandArgs, {
       cwd: root,

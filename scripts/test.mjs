@@ -69,7 +69,7 @@ await step(
   ['-c', 'node --test --test-reporter=tap scripts/*.test.mjs'],
   { count: nodeTest },
 );
-await step('Production build', 'node', ['scripts/ng-build.mjs'], { env: { CI: 'true' } });
+await step('Production build', bin('ng'), ['build'], { env: { CI: 'true' } });
 const chromium = ensureChromium();
 await step('End-to-end tests', bin('playwright'), ['test'], {
   count: playwright,

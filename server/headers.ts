@@ -1,7 +1,9 @@
 // Security headers on every reply. The API answers JSON and JPEGs only, so the content policy
 // allows nothing to load or frame it. Pictures are loaded by the app's <img> elements from
 // another origin (the app's dev server, the built app), so they alone are cross-origin
-// resources; JSON is fetched with CORS, which Cross-Origin-Resource-Policy does not govern.
+// resources. JSON is fetched with CORS, which Cross-Origin-Resource-Policy does not govern, and
+// with `same-origin` on it Chromium keeps the reply bodies from its developer tools (and so from
+// the browser tests): JSON has none.
 import type { FastifyInstance } from 'fastify';
 
 export const NO_STORE = 'no-store';
@@ -9,7 +11,6 @@ export const NO_STORE = 'no-store';
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
   'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Resource-Policy': 'same-origin',
   'Referrer-Policy': 'no-referrer',
   'X-Content-Type-Options': 'nosniff',
   'X-Frame-Options': 'DENY',

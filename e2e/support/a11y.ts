@@ -46,7 +46,8 @@ export function describeViolations(violations: readonly Violation[]): string {
 }
 
 /**
- * Lets finite animations (page transitions, overlays sliding in or out) finish
+ * Lets finite animations (page transitions, overlays sliding in or out, in the
+ * page or in shadow roots) finish
  * so that colours are measured as they settle; spinners and other endless ones
  * are skipped. One animation's end often starts the next (an overlay that was
  * still coming in is dismissed once it is in), so it waits until two frames
@@ -54,22 +55,37 @@ export function describeViolations(violations: readonly Violation[]): string {
  */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const running = () =>
-      document
-        .getAnimations()
-        .filter(
-          (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
-        );
+    // Overlays animate inside their shadow roots, which the document's own list leaves out.
+    const all = (): Animation[] => {
+      const found = [...document.getAnimations()];
+      const walk = (root: Document | ShadowRoot) => {
+        for (const element of root.querySelectorAll('*')) {
+          if (element.shadowRoot) {
+            found.push(...element.shadowRoot.getAnimations());
+            walk(element.shadowRoot);
+          }
+        }
+      };
+      walk(document);
+      return [...new Set(found)];
+    };
+    const unfinished = () =>
+      all().filter(
+        (a) => a.playState !== 'finished' && a.effect?.getComputedTiming().endTime !== Infinity,
+      );
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // An animation held paused for ever must not hold the test: a few seconds at most.
+    const limit = new Promise((resolve) => setTimeout(resolve, 5000));
     for (let round = 0; round < 20; round++) {
-      const now = running();
-      if (now.length > 0) {
-        await Promise.all(now.map((a) => a.finished.catch(() => undefined)));
+      const now = unfinished();
+      if (now.length === 0) {
+        await frame();
+        await frame();
+        if (unfinished().length === 0) return;
         continue;
       }
-      await frame();
-      await frame();
-      if (running().length === 0) return;
+      const done = Promise.all(now.map((a) => a.finished.catch(() => undefined)));
+      if ((await Promise.race([done.then(() => true), limit])) !== true) return;
     }
   });
 }

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const root = join(__dirname, '..', '..');
+const bin = (name: string): string => join(root, 'node_modules', '.bin', name);
 
 const GENERATED = [
   'src/config/app-config.ts',
@@ -82,9 +83,7 @@ export async function buildApp(
       ...settings,
       API_URL: apiUrl,
     });
-    await runQuietly(process.execPath, ['scripts/ng-build.mjs', '--output-path', outputPath], {
-      CI: 'true',
-    });
+    await runQuietly(bin('ng'), ['build', '--output-path', outputPath], { CI: 'true' });
   } finally {
     for (const { path, text } of saved) if (text !== null) writeFileSync(path, text);
     // Files that did not exist before get the defaults of the environment.

@@ -396,7 +396,8 @@ describe('security headers', () => {
     for (const [name, res] of replies) {
       assert.equal(res.headers['cache-control'], 'no-store', name);
       assert.equal(res.headers['x-content-type-options'], 'nosniff', name);
-      assert.equal(res.headers['cross-origin-resource-policy'], 'same-origin', name);
+      // Only the pictures say who may embed them.
+      assert.equal(res.headers['cross-origin-resource-policy'], undefined, name);
       assert.equal(res.headers['x-frame-options'], 'DENY', name);
       assert.match(String(res.headers['content-security-policy']), /default-src 'none'/, name);
     }
