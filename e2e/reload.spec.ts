@@ -1,5 +1,7 @@
-import { type Locator, type Page, type Response } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import {
+  type CapturedReply,
+  postReplyTo,
   alertWithHeader,
   apiCli,
   apiGet,
@@ -119,13 +121,11 @@ async function toReview(
 }
 
 /** Types the PIN, taps "Confirm" and resolves with the server's answer to the request. */
-async function confirmWith(page: Page, reload: Locator, pin: string): Promise<Response> {
+async function confirmWith(page: Page, reload: Locator, pin: string): Promise<CapturedReply> {
   await field(reload, 'Enter transaction PIN').fill(pin);
-  const answer = page.waitForResponse(
-    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/transfer/reload',
+  const response = await postReplyTo(page, '/api/transfer/reload', () =>
+    reload.getByRole('button', { name: 'Confirm', exact: true }).click(),
   );
-  await reload.getByRole('button', { name: 'Confirm', exact: true }).click();
-  const response = await answer;
   await expect(reload.locator('.processing')).toHaveCount(0);
   return response;
 }

@@ -1,5 +1,7 @@
-import { type Locator, type Page, type Response } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import {
+  type CapturedReply,
+  postReplyTo,
   alertWithHeader,
   apiCli,
   apiGet,
@@ -93,16 +95,14 @@ async function transferAndConfirm(
   form: Locator,
   path: string,
   check = false,
-): Promise<Response> {
+): Promise<CapturedReply> {
   await form.getByRole('button', { name: 'Transfer', exact: true }).click();
   const confirm = alertWithHeader(page, 'Transfer Points');
   await expect(confirm).toContainText('Are you sure you want to transfer points');
   if (check) await expectNoA11yViolations(page, 'the transfer question');
-  const answer = page.waitForResponse(
-    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === path,
+  const response = await postReplyTo(page, path, () =>
+    confirm.getByRole('button', { name: 'Transfer', exact: true }).click(),
   );
-  await confirm.getByRole('button', { name: 'Transfer', exact: true }).click();
-  const response = await answer;
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return response;
 }
@@ -181,6 +181,11 @@ test.describe('transfer to a bank', () => {
     await test.step('the confirmed transfer is a success, with the bank id and points', async () => {
       const response = await transferAndConfirm(page, form, '/api/transfer/bank', true);
       expect(response.status()).toBe(200);
+      // The account goes as typed, its leading zeros included.
+      expect(response.request().postDataJSON()).toMatchObject({
+        bank_account: '0045871236',
+        bank_account_confirmation: '0045871236',
+      });
       record = ((await response.json()) as { data: TransferRecord }).data;
       expect(record).toMatchObject({ trans_id: expect.stringMatching(/^BT\d+$/), points });
       const success = alertWithHeader(page, 'Transfer Success');

@@ -1,5 +1,5 @@
 // Small steps a member takes in the app, and direct looks at the stand-in API.
-import { type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { apiCommand } from './stack';
 import { DEMO_PASSWORD, expect, type Stack } from './fixtures';
 
@@ -91,4 +91,52 @@ export function alertWithHeader(page: Page, header: string): Locator {
   return page.locator('ion-alert').filter({
     has: page.locator('.alert-title', { hasText: header }),
   });
+}
+
+/** One reply of the API as the app received it. */
+export interface CapturedReply {
+  status(): number;
+  json(): Promise<unknown>;
+  request(): Request;
+}
+
+/**
+ * Runs `act` and resolves with the API's reply to the POST to `path` that it
+ * causes, its body read on the way to the app. (The browser's own copy of a
+ * reply body is not always kept for the test once the app has handled it.)
+ */
+export async function postReplyTo(
+  page: Page,
+  path: string,
+  act: () => Promise<void>,
+): Promise<CapturedReply> {
+  let settle: { resolve: (reply: CapturedReply) => void; reject: (error: Error) => void };
+  const reply = new Promise<CapturedReply>((resolve, reject) => (settle = { resolve, reject }));
+  const matches = (url: URL) => url.pathname === path;
+  const handler = async (route: Route): Promise<void> => {
+    if (route.request().method() !== 'POST') {
+      await route.fallback();
+      return;
+    }
+    try {
+      const response = await route.fetch();
+      const body = await response.text();
+      await route.fulfill({ response, body });
+      const request = route.request();
+      settle.resolve({
+        status: () => response.status(),
+        json: () => Promise.resolve(JSON.parse(body) as unknown),
+        request: () => request,
+      });
+    } catch (error) {
+      settle.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  };
+  await page.route(matches, handler, { times: 1 });
+  try {
+    await act();
+    return await reply;
+  } finally {
+    await page.unroute(matches, handler);
+  }
 }
