@@ -23,7 +23,9 @@ const HOUR_MS = 3600 * 1000;
 const NOTIFICATIONS: [string, NotificationKind, number, boolean][] = [
   [COMMUNITY_MEMBER_EMAIL, 'link', 20 * DAY_MS, true],
   [OTHER_MEMBER_EMAIL, 'link', 15 * DAY_MS, true],
+  [COMMUNITY_MEMBER_EMAIL, 'call', 12 * DAY_MS, true],
   [COMMUNITY_MEMBER_EMAIL, 'app', 9 * DAY_MS, true],
+  [COMMUNITY_MEMBER_EMAIL, 'sms', 6 * DAY_MS, false],
   [COMMUNITY_MEMBER_EMAIL, 'intent', 2 * DAY_MS, false],
   [OTHER_MEMBER_EMAIL, 'popup', 1 * DAY_MS, false],
   [COMMUNITY_MEMBER_EMAIL, 'popup', 5 * HOUR_MS, false],

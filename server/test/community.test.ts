@@ -69,7 +69,7 @@ describe('notifications', () => {
     assert.ok(isDescending(list.map((n) => n.created_at)), 'newest first');
     assert.deepEqual(
       new Set(list.map((n) => n.data.action)),
-      new Set(['LINK', 'APP', 'POPUP', 'INTENT']),
+      new Set(['LINK', 'APP', 'CALL', 'SMS', 'POPUP', 'INTENT']),
     );
     assert.deepEqual(
       new Set(list.map((n) => n.is_read)),
