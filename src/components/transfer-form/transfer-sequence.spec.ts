@@ -41,16 +41,17 @@ const SCREENS: ScreenCase[] = [
     fields: ['bank_id', 'bank_account', 'bank_account_confirmation', 'points', 'remarks', 'pin'],
     typed: {
       bank_id: '2',
-      bank_account: '8001234567',
-      bank_account_confirmation: '8001234567',
+      bank_account: '0012345678',
+      bank_account_confirmation: '0012345678',
       points: '500',
       remarks: 'Rent',
       pin: '1234',
     },
     body: {
       bank_id: '2',
-      bank_account: 8001234567,
-      bank_account_confirmation: 8001234567,
+      // An account number is sent as typed, its leading zeros kept; points are a number.
+      bank_account: '0012345678',
+      bank_account_confirmation: '0012345678',
       points: 500,
       remarks: 'Rent',
       pin: '1234',

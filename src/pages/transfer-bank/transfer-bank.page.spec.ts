@@ -54,8 +54,8 @@ describe('TransferBankPage', () => {
     }));
     expect(fields).toEqual([
       { field: 'bank_id', label: 'Select Bank', type: null },
-      { field: 'bank_account', label: 'Bank Account', type: 'number' },
-      { field: 'bank_account_confirmation', label: 'Confirm Bank Account', type: 'number' },
+      { field: 'bank_account', label: 'Bank Account', type: 'text' },
+      { field: 'bank_account_confirmation', label: 'Confirm Bank Account', type: 'text' },
       { field: 'points', label: 'Zentavo Points', type: 'number' },
       { field: 'remarks', label: 'Remarks', type: 'text' },
       { field: 'pin', label: 'Transaction PIN', type: 'password' },
@@ -122,8 +122,8 @@ describe('TransferBankPage', () => {
     await t.render();
     expect(t.page.form.getRawValue()).toEqual({
       bank_id: '1',
-      bank_account: 8001234567,
-      bank_account_confirmation: 8001234567,
+      bank_account: '8001234567',
+      bank_account_confirmation: '8001234567',
       points: 500,
       remarks: 'Rent',
       pin: '',
