@@ -2,6 +2,33 @@ import { field, openLogin, storedToken, submitLogin, toast, DEMO_PASSWORD } from
 import { expectAccessible } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
 
+test('the page shows the brand before the app has started, where the login screen shows it', async ({
+  browser,
+  page,
+  stack,
+}) => {
+  const login = await openLogin(page, stack);
+  const shown = await login.locator('img').first().boundingBox();
+  const before = await browser.newContext({
+    javaScriptEnabled: false,
+    viewport: page.viewportSize(),
+  });
+  try {
+    const still = await before.newPage();
+    await still.goto(stack.appUrl);
+    const boot = still.locator('.app-boot img');
+    await expect(boot).toBeVisible();
+    await expect
+      .poll(() => boot.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    const box = await boot.boundingBox();
+    expect(box && shown && Math.abs(box.y - shown.y)).toBeLessThan(4);
+    expect(box && shown && Math.abs(box.x - shown.x)).toBeLessThan(4);
+  } finally {
+    await before.close();
+  }
+});
+
 test.describe('login screen', () => {
   test('shows the form with the side menu switched off', async ({ page, stack }) => {
     const login = await openLogin(page, stack);
@@ -17,6 +44,8 @@ test.describe('login screen', () => {
           .evaluate((img: HTMLImageElement) => img.naturalWidth),
       )
       .toBeGreaterThan(0);
+    // The page painted before the app started is gone, its logo where the screen's is.
+    await expect(page.locator('.app-boot')).toHaveCount(0);
     const menuOpened = await page.evaluate(() =>
       (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open(),
     );
