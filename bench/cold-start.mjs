@@ -16,13 +16,11 @@ import { spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
-  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
   statSync,
-  writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:http';
 import { cpus, tmpdir, totalmem } from 'node:os';
@@ -30,6 +28,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
+import { writeFigures } from './figures.mjs';
 
 const stack = await tsImport('../e2e/support/stack.ts', import.meta.url);
 const { serveStatic } = await tsImport('../e2e/support/static-server.ts', import.meta.url);
@@ -444,11 +443,7 @@ try {
     `JavaScript loaded before the login screen was interactive: ${kB(loginGzip)} gzip (${loginScripts.size} files)`,
   );
 
-  const resultsDir = join(root, 'bench', 'results');
-  mkdirSync(resultsDir, { recursive: true });
-  const file = join(resultsDir, `cold-start-${figures.date.replace(/[:.]/g, '-')}.json`);
-  writeFileSync(file, JSON.stringify(figures, null, 2) + '\n');
-  console.log(`\nFigures written to ${file}`);
+  writeFigures('cold-start', figures);
 } catch (error) {
   console.error(error);
   exitCode = 1;

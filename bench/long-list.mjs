@@ -22,6 +22,7 @@ import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
+import { writeFigures } from './figures.mjs';
 
 const stack = await tsImport('../e2e/support/stack.ts', import.meta.url);
 const { serveStatic } = await tsImport('../e2e/support/static-server.ts', import.meta.url);
@@ -426,11 +427,7 @@ try {
       `(target at most ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'})`,
   );
 
-  const dir = join(root, 'bench', 'results');
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, `long-list-${figures.date.replace(/[:.]/g, '-')}.json`);
-  writeFileSync(file, JSON.stringify(figures, null, 2) + '\n');
-  console.log(`\nFigures written to ${file}`);
+  writeFigures('long-list', figures);
 } catch (error) {
   console.error(error);
   exitCode = 1;

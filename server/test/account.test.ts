@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import {
   MEMBER,
+  NEW_MEMBER,
   NO_LOCATION,
   PASSWORD,
   type TestServer,
@@ -17,26 +18,6 @@ const VALIDATE = '/api/customer/validate';
 const DEMO_PIN = '1234';
 
 // A registration as the app's wizard sends it: all seventeen fields, in its order.
-const NEW_MEMBER: Record<string, unknown> = {
-  name: 'Amaya',
-  last_name: 'Dissanayake',
-  email: 'amaya.dissanayake@example.lk',
-  password: 'kandyhills7',
-  password_confirmation: 'kandyhills7',
-  mobile: '0761234567',
-  address_line_1: '27 Lake Drive',
-  address_line_2: 'Peradeniya',
-  city: 22,
-  dob: '2001-08-09',
-  nicpass: '200172201234',
-  pin: '4821',
-  pin_confirmation: '4821',
-  referrer: '',
-  gender: '0',
-  longitude: '',
-  latitude: '',
-};
-
 /** `base` with some fields changed; `undefined` leaves a field out. */
 function withChanges(
   base: Record<string, unknown>,

@@ -28,6 +28,27 @@ export const UNLIMITED_SIGN_UPS: Partial<Settings> = {
 };
 
 /** Wednesday 17 June 2026, 11:30 in Colombo. */
+/** A newcomer's registration that passes every rule. */
+export const NEW_MEMBER: Readonly<Record<string, unknown>> = {
+  name: 'Amaya',
+  last_name: 'Dissanayake',
+  email: 'amaya.dissanayake@example.lk',
+  password: 'kandyhills7',
+  password_confirmation: 'kandyhills7',
+  mobile: '0761234567',
+  address_line_1: '27 Lake Drive',
+  address_line_2: 'Peradeniya',
+  city: 22,
+  dob: '2001-08-09',
+  nicpass: '200172201234',
+  pin: '4821',
+  pin_confirmation: '4821',
+  referrer: '',
+  gender: '0',
+  longitude: '',
+  latitude: '',
+};
+
 export const START = colomboTime(2026, 6, 17, 11, 30);
 
 export interface Clock {

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { exactText, isBlank, trimmedText } from '../text';
-import { MEMBER, NO_LOCATION, PASSWORD, UNPAID, signInBody, startServer } from './helpers';
+import {
+  MEMBER,
+  NEW_MEMBER,
+  NO_LOCATION,
+  PASSWORD,
+  UNPAID,
+  signInBody,
+  startServer,
+} from './helpers';
 
 const SINHALA = 'ශ්‍රී ජයවර්ධනපුර කෝට්ටේ'; // with a zero-width joiner inside, as typed
 
@@ -32,26 +40,6 @@ describe('what counts as text', () => {
     });
   }
 });
-
-const NEW_MEMBER = {
-  name: 'Amaya',
-  last_name: 'Dissanayake',
-  email: 'amaya.d@example.lk',
-  password: 'kandyhills7',
-  password_confirmation: 'kandyhills7',
-  mobile: '0761234567',
-  address_line_1: '27 Lake Drive',
-  address_line_2: 'Peradeniya',
-  city: 22,
-  dob: '2001-08-09',
-  nicpass: '200172201234',
-  pin: '4821',
-  pin_confirmation: '4821',
-  referrer: '',
-  gender: '0',
-  longitude: '',
-  latitude: '',
-};
 
 const friendTransfer = (changes: Record<string, unknown>) => ({
   email: NO_LOCATION,
@@ -234,7 +222,7 @@ describe('text is stored in NFC', () => {
     });
     assert.equal(registered.statusCode, 201, registered.body);
     for (const typed of [decomposed, 'caf\u00E9-latte']) {
-      const res = await s.post('/oauth/token', signInBody(NEW_MEMBER.email, typed));
+      const res = await s.post('/oauth/token', signInBody(String(NEW_MEMBER.email), typed));
       assert.equal(res.statusCode, 200, res.body);
     }
 

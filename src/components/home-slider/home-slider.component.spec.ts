@@ -56,6 +56,20 @@ function setup(type: string | undefined, reply: Observable<Slider[]> = NEVER) {
   };
 }
 
+/** The slider with `count` slides, Swiper started with an autoplay the test watches. */
+async function started(count: number) {
+  const t = setup('myAds', of(Array.from({ length: count }, (_, i) => slider(i + 1))));
+  await t.render();
+  const carousel = t.carousel()!;
+  const autoplay = { running: true, start: vi.fn(), stop: vi.fn() };
+  // Swiper makes its autoplay when it starts.
+  carousel.initialize = () => Object.assign(carousel, { swiper: { autoplay } });
+  t.finish(true);
+  await t.render();
+  const button = () => t.el.querySelector<HTMLButtonElement>('button.slides-toggle');
+  return { ...t, carousel, autoplay, button };
+}
+
 describe('HomeSliderComponent', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -172,14 +186,7 @@ describe('HomeSliderComponent', () => {
       },
     );
     try {
-      const t = setup('myAds', of([slider(1), slider(2)]));
-      await t.render();
-      const carousel = t.carousel()!;
-      const autoplay = { running: true, start: vi.fn(), stop: vi.fn() };
-      // Swiper makes its autoplay when it starts.
-      carousel.initialize = () => Object.assign(carousel, { swiper: { autoplay } });
-      t.finish(true);
-      await t.render();
+      const { carousel, autoplay, ...t } = await started(2);
       const watcher = observers.find((o) => o.watched.includes(carousel))!;
       const report = (isIntersecting: boolean) =>
         watcher.report(
@@ -199,18 +206,6 @@ describe('HomeSliderComponent', () => {
   });
 
   describe('the pause button', () => {
-    async function started(count: number) {
-      const t = setup('myAds', of(Array.from({ length: count }, (_, i) => slider(i + 1))));
-      await t.render();
-      const carousel = t.carousel()!;
-      const autoplay = { running: true, start: vi.fn(), stop: vi.fn() };
-      carousel.initialize = () => Object.assign(carousel, { swiper: { autoplay } });
-      t.finish(true);
-      await t.render();
-      const button = () => t.el.querySelector<HTMLButtonElement>('button.slides-toggle');
-      return { ...t, autoplay, button };
-    }
-
     it('stops and starts the autoplay, and says which it will do', async () => {
       const t = await started(3);
       expect(t.button()?.getAttribute('aria-label')).toBe('Pause the slides');
