@@ -16,14 +16,12 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -33,6 +31,8 @@ import { menu } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import { NavStack } from '../../app/nav-stack';
 import { Overlays } from '../../app/overlays';
+import { isoDate, shownDate } from '../../components/dob-picker/dob';
+import { DobPickerComponent } from '../../components/dob-picker/dob-picker.component';
 import { FieldErrorChipsComponent } from '../../components/field-error-chips/field-error-chips.component';
 import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
 import type { CityEntry, DistrictEntry } from '../../providers/auth/auth-records';
@@ -53,8 +53,6 @@ function cityNumber(id: number | string): number | string {
   const value = Number(id);
   return Number.isFinite(value) ? value : id;
 }
-
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
 
 type Card = 'basic' | 'password' | 'pin';
 
@@ -82,8 +80,7 @@ type Card = 'basic' | 'password' | 'pin';
     IonInput,
     IonSelect,
     IonSelectOption,
-    IonModal,
-    IonDatetime,
+    DobPickerComponent,
     IonButton,
     SearchableSelectComponent,
     FieldErrorChipsComponent,
@@ -251,22 +248,15 @@ export class EditPage implements OnInit {
     return Object.hasOwn(errors, field) ? errors[field] : [];
   }
 
-  /** The date of birth as the member reads it. */
+  /** The date of birth as the member reads it; a text that is not a date as it came. */
   protected dobShown(): string {
     const dob = this.form_basic.controls.dob.value;
-    const parts = ISO_DATE.exec(dob);
-    return parts ? `${parts[2]}/${parts[3]}/${parts[1]}` : dob;
-  }
-
-  /** The picker's value: the date of birth where it is a date, else none. */
-  protected dobPickerValue(): string | undefined {
-    const parts = ISO_DATE.exec(this.form_basic.controls.dob.value);
-    return parts ? parts[0] : undefined;
+    return shownDate(dob) || dob;
   }
 
   protected dobPicked(value: unknown): void {
-    const parts = typeof value === 'string' ? ISO_DATE.exec(value) : null;
-    if (parts) this.form_basic.controls.dob.setValue(parts[0]);
+    const dob = isoDate(value);
+    if (dob) this.form_basic.controls.dob.setValue(dob);
     this.dobOpen.set(false);
   }
 

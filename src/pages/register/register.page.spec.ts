@@ -15,7 +15,7 @@ import { ProfileStatusProvider } from '../../providers/profile-status/profile-st
 import { FakeProfileStatusProvider } from '../../providers/profile-status/profile-status.provider.fake';
 import type { HttpErrorValue } from '../../providers/rest/reply';
 import { deferred, FakeOverlays, settle, shellFakes } from '../../testing/fakes';
-import { isoDate, shownDate } from './dob';
+import { isoDate, shownDate } from '../../components/dob-picker/dob';
 import { RegisterPage } from './register.page';
 
 const INVALID = 'Please enter valid data to Register.';

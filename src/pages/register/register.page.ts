@@ -16,11 +16,9 @@ import type { AutocompleteTypes } from '@ionic/core/components';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
@@ -39,7 +37,8 @@ import type {
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
 import { FieldErrors, fieldErrorsOf, statusOf } from '../../providers/rest/reply';
-import { isoDate, shownDate } from './dob';
+import { isoDate, shownDate } from '../../components/dob-picker/dob';
+import { DobPickerComponent } from '../../components/dob-picker/dob-picker.component';
 
 type Field = keyof RegistrationRequest;
 
@@ -84,8 +83,7 @@ const text = <T>(value: T) => new FormControl<T>(value, { nonNullable: true });
     IonIcon,
     IonSelect,
     IonSelectOption,
-    IonModal,
-    IonDatetime,
+    DobPickerComponent,
     FieldErrorChipsComponent,
     SearchableSelectComponent,
   ],
@@ -219,8 +217,7 @@ export class RegisterPage implements OnInit {
     this.form.controls.city.setValue(city.id);
   }
 
-  protected dobPicked(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+  protected dobPicked(value: unknown): void {
     this.form.controls.dob.setValue(isoDate(value));
   }
 
