@@ -44,13 +44,13 @@ module.exports = {
       severity: 'error',
       comment:
         'Only providers/rest talks HTTP (it alone attaches the token, and only to the API’s ' +
-        'origin). app.config.ts provides HttpClient; specs and src/testing use its testing module.',
+        'origin). app.config.ts provides HttpClient; tests and src/testing use its testing module.',
       from: {
         path: '^src/',
         pathNot: [
           '^src/providers/rest/',
           '^src/app/app\\.config\\.ts$',
-          '\\.spec\\.ts$',
+          '\\.test\\.ts$',
           '^src/testing/',
         ],
       },

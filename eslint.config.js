@@ -37,7 +37,7 @@ module.exports = tseslint.config(
   {
     // Every TypeScript file and Node script, with type information: each file is
     // checked within the nearest tsconfig.json that includes it (tsconfig.app or
-    // tsconfig.spec through the root one, server/, e2e/, scripts/, bench/); the
+    // tsconfig.test through the root one, server/, e2e/, scripts/, bench/); the
     // two config files at the root, which no tsconfig includes, with defaults.
     files: ['**/*.ts', '**/*.mjs'],
     extends: [...tseslint.configs.recommendedTypeChecked],
@@ -103,7 +103,7 @@ module.exports = tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/testing/**', 'src/**/*.spec.ts', 'src/**/*.fake.ts'],
+    ignores: ['src/platform/**', 'src/testing/**', 'src/**/*.test.ts', 'src/**/*.fake.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

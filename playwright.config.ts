@@ -4,7 +4,7 @@ import { defineConfig } from '@playwright/test';
 // the stand-in API. e2e/support/global-setup.ts builds and starts everything.
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '*.spec.ts',
+  testMatch: '*.test.ts',
   globalSetup: './e2e/support/global-setup.ts',
   outputDir: 'test-results/artifacts',
   // The tests share one database, and several files move the paid demo member's

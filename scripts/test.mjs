@@ -34,7 +34,7 @@ const vitest = (text) => {
 };
 // Node's test runner, asked for TAP: "# pass 12" / "# fail 0" in the summary at
 // the end (TAP also prints the tests' own output as "# " lines, hence the last
-// match). Its spec reporter, Node 24's default even when piped, prints "ℹ pass 12".
+// match). Its "spec" reporter (the reporter option's own name), Node 24's default even when piped, prints "ℹ pass 12".
 const lastNumber = (text, pattern) => {
   const matches = [...text.matchAll(pattern)];
   return matches.length ? Number(matches[matches.length - 1][1]) : 0;

@@ -1,5 +1,5 @@
 // The replies a broken server gives, at the wire: bodies of the wrong shape that
-// arrive as a success, and failures. Provider specs answer a request with each
+// arrive as a success, and failures. Provider tests answer a request with each
 // one and check that the call ends with a typed value or the HTTP error value.
 import { TestRequest } from '@angular/common/http/testing';
 import { Observable } from 'rxjs';

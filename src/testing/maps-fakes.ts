@@ -1,5 +1,5 @@
 // Hand-written stand-ins for the Google Maps library, its loader, the network
-// and the phone's position, for the map service and location picker specs.
+// and the phone's position, for the map service and location picker tests.
 import { Provider } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { vi } from 'vitest';

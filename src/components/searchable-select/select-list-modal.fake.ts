@@ -1,4 +1,4 @@
-// A hand-written stand-in for the searchable select's modal in component and screen specs.
+// A hand-written stand-in for the searchable select's modal in component and screen tests.
 import { vi } from 'vitest';
 import type { SelectItem } from './select-item';
 import type { SelectListOptions } from './select-list-modal';

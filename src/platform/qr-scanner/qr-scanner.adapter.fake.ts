@@ -1,4 +1,4 @@
-// A hand-written stand-in for the QR scanner in screen specs.
+// A hand-written stand-in for the QR scanner in screen tests.
 import { vi } from 'vitest';
 import type { QrScannerAdapter } from './qr-scanner.adapter';
 

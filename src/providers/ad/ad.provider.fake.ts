@@ -1,4 +1,4 @@
-// A hand-written stand-in for AdProvider in screen specs: each call is a spy
+// A hand-written stand-in for AdProvider in screen tests: each call is a spy
 // that answers NEVER until a test gives it a reply.
 import { NEVER, Observable, of } from 'rxjs';
 import { vi } from 'vitest';

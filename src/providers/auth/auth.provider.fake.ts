@@ -1,4 +1,4 @@
-// A hand-written stand-in for AuthProvider in screen specs.
+// A hand-written stand-in for AuthProvider in screen tests.
 import { Observable, of } from 'rxjs';
 import { vi } from 'vitest';
 import type { CityEntry, DistrictEntry, RegistrationRequest } from './auth-records';

@@ -1,4 +1,4 @@
-// A hand-written stand-in for DashboardProvider in screen and component specs.
+// A hand-written stand-in for DashboardProvider in screen and component tests.
 import { NEVER, Observable } from 'rxjs';
 import { vi } from 'vitest';
 import type { Completion, DashboardSummary, Referrer, Slider } from './dashboard-records';

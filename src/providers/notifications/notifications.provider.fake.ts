@@ -1,4 +1,4 @@
-// A hand-written stand-in for NotificationsProvider in screen specs: each call
+// A hand-written stand-in for NotificationsProvider in screen tests: each call
 // is a spy that answers NEVER until a test gives it a reply.
 import { NEVER, Observable } from 'rxjs';
 import { vi } from 'vitest';

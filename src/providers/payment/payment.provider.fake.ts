@@ -1,4 +1,4 @@
-// A hand-written stand-in for PaymentProvider in screen specs.
+// A hand-written stand-in for PaymentProvider in screen tests.
 import { NEVER, Observable } from 'rxjs';
 import { vi } from 'vitest';
 import type { ManualPaymentRequest, PaymentProvider } from './payment.provider';

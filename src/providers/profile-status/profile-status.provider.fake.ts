@@ -1,4 +1,4 @@
-// A hand-written stand-in for ProfileStatusProvider in screen and component specs.
+// A hand-written stand-in for ProfileStatusProvider in screen and component tests.
 import { NEVER, Observable, of, Subject } from 'rxjs';
 import { vi } from 'vitest';
 import type { ProfileStatusProvider } from './profile-status.provider';

@@ -1,4 +1,4 @@
-// A hand-written stand-in for TransferProvider in screen specs.
+// A hand-written stand-in for TransferProvider in screen tests.
 import { NEVER, Observable } from 'rxjs';
 import { vi } from 'vitest';
 import type {

@@ -16,7 +16,7 @@ import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
 
 // Shares member@zentavo.test with other files (advert-claim credits a claim meanwhile,
-// transfers.spec.ts spends the cash and store points): this file spends reload points only, and
+// transfers.test.ts spends the cash and store points): this file spends reload points only, and
 // checks every balance as a change net of the claims credited meanwhile.
 const MEMBER = 'member@zentavo.test';
 const PIN = '1234';

@@ -21,7 +21,7 @@ import { expect, screenshot, test, type Stack } from './support/fixtures';
 
 // Shares member@zentavo.test with other files (advert-claim credits a claim meanwhile), so every
 // balance is checked as a change net of the claims. Spends cash points (bank) and store points
-// (merchant) only; reload.spec.ts spends the reload points.
+// (merchant) only; reload.test.ts spends the reload points.
 const MEMBER = 'member@zentavo.test';
 const PIN = '1234';
 const WRONG_PIN = '9071';

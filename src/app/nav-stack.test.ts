@@ -75,7 +75,7 @@ class FakeBackButton {
 }
 
 // Each screen's parameters are checked when the code is compiled: these
-// lines fail the build of this spec if the calls they mark start to compile.
+// lines fail the build of this test file if the calls they mark start to compile.
 export function wronglyOpened(stack: NavStack): void {
   // @ts-expect-error the viewer needs the advert's address
   void stack.push('page-advertiesment');
