@@ -38,6 +38,7 @@ const setPlayerTime = (seconds: number) =>
 interface YtFakeWindow {
   __ytFake: {
     setTime(seconds: number): void;
+    breakPlayer(code?: number): void;
     lastVideoId: string | null;
     players: { playerVars: Record<string, number> }[];
   };
@@ -255,3 +256,78 @@ for (const { name, prepare } of failures) {
     await expect(home.locator('ion-item').first()).toBeVisible();
   });
 }
+
+test('a video that cannot be played says why, "Retry" brings it back, and an earned claim survives a broken player', async ({
+  page,
+  stack,
+}) => {
+  // The first player reports that the video may not be embedded; the next ones work.
+  await page.addInitScript(() => {
+    (window as unknown as { __ytFake: unknown }).__ytFake = { failNext: 1, failCode: 150 };
+  });
+  const dashboard = await signIn(page, stack, MEMBER);
+  await dashboard.locator('ion-item').first().click();
+  const viewer = screen(page, 'page-advertiesment');
+  await expect(viewer).toBeVisible();
+  const failure = viewer.locator('.video .failure');
+  const retry = failure.getByRole('button', { name: 'Retry' });
+  const players = () =>
+    page.evaluate(() => (window as unknown as YtFakeWindow).__ytFake.players.length);
+
+  await test.step('the failure is told in plain words beside the described alert', async () => {
+    const sorry = alertWithHeader(page, 'Sorry');
+    await expect(sorry).toContainText('Something went wrong please try again later.');
+    await sorry.getByRole('button', { name: 'Ok' }).click();
+    await expect(sorry).toHaveCount(0);
+    await expect(failure).toContainText('This video cannot be played in the app.');
+    await expect(retry).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(viewer.getByRole('button', { name: 'Play Now' })).toBeDisabled();
+    await screenshot(page, '10-viewer-failed');
+    await expectAccessible(page, 'the viewer whose video failed');
+  });
+
+  await test.step('"Retry" creates the player again and the countdown runs', async () => {
+    await retry.click();
+    await expect(failure).toHaveCount(0);
+    await expect.poll(players).toBe(2);
+    await expect(page.locator('#player')).toHaveCount(1);
+    await expect(page.locator('#player')).toBeVisible();
+    await expect(viewer.getByRole('button', { name: 'Play Now' })).toBeEnabled();
+    await page.evaluate(setPlayerTime, 3);
+    await expect(page.locator('#play-btn')).toHaveText('Wait 7 sec');
+    // Read out politely, not at every tick.
+    await expect(viewer.locator('[aria-live="polite"]')).toHaveText(
+      '7 seconds left before you can claim.',
+    );
+    await page.evaluate(setPlayerTime, 10);
+    await expect(page.locator('#claim-btn')).toBeVisible();
+    await expect(viewer.locator('[aria-live="polite"]')).toHaveText(
+      'You can claim your points now.',
+    );
+  });
+
+  await test.step('a player that breaks after the claim was earned leaves the claim offered', async () => {
+    await page.evaluate(() => (window as unknown as YtFakeWindow).__ytFake.breakPlayer(5));
+    const sorry = alertWithHeader(page, 'Sorry');
+    await sorry.getByRole('button', { name: 'Ok' }).click();
+    await expect(failure).toContainText('The video could not be played.');
+    await expect(failure).toContainText('You can still claim your points.');
+    await expect(page.locator('#claim-btn')).toBeVisible();
+    await retry.click();
+    await expect.poll(players).toBe(3);
+    await expect(failure).toHaveCount(0);
+    // The new player starts at 0 s; the claim stays.
+    await expect(page.locator('#claim-btn')).toBeVisible();
+    await expect(page.locator('#play-btn')).toBeHidden();
+    await screenshot(page, '11-viewer-retried-claimable');
+  });
+
+  await test.step('the claim still works', async () => {
+    await page.locator('#claim-btn').click();
+    const thanks = alertWithHeader(page, 'Thank You!');
+    await expect(thanks).toBeVisible();
+    await thanks.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('#next-btn')).toBeVisible();
+  });
+});

@@ -4,23 +4,43 @@
 (function () {
   'use strict';
 
-  var fake = (window.__ytFake = window.__ytFake || {
+  // A test may set window.__ytFake before this script runs (e.g. { failNext: 1 }):
+  // its plain values are taken over, the functions here are always these.
+  var preset = window.__ytFake || {};
+  var fake = (window.__ytFake = {
     /** Every player created, oldest first. */
     players: [],
     /** The video id of the player created last. */
     lastVideoId: null,
     /** How often playVideo() was called, over all players. */
     playCalls: 0,
-    failNext: false,
+    /** How many of the next players report an error instead of becoming ready (true: one). */
+    failNext: 0,
+    /** The error code those players report (YouTube's: 5, 100, 101, 150). */
+    failCode: 150,
     /** Sets the playback position (seconds) of the player created last. */
     setTime: function (seconds) {
       var player = fake.players[fake.players.length - 1];
       if (player) player._time = Number(seconds);
     },
-    /** Makes the next player report an error instead of becoming ready. */
-    fail: function () {
-      fake.failNext = true;
+    /**
+     * Makes the next `count` players (one by default) report an error instead of
+     * becoming ready; the players after them work again.
+     */
+    fail: function (count, code) {
+      fake.failNext = count === undefined ? 1 : Number(count);
+      if (code !== undefined) fake.failCode = Number(code);
     },
+    /** The player created last reports an error now, as one does when playback breaks. */
+    breakPlayer: function (code) {
+      var player = fake.players[fake.players.length - 1];
+      if (player && !player.destroyed && player._events.onError) {
+        player._events.onError({ target: player, data: code === undefined ? 5 : Number(code) });
+      }
+    },
+  });
+  Object.keys(preset).forEach(function (key) {
+    if (typeof preset[key] !== 'function') fake[key] = preset[key];
   });
 
   function Player(elementOrId, options) {
@@ -53,13 +73,16 @@
     fake.players.push(this);
     fake.lastVideoId = options.videoId;
 
-    var failing = fake.failNext;
-    fake.failNext = false;
+    this._events = events;
+    // true (an older test's way of asking) counts as one.
+    var failing = fake.failNext === true || Number(fake.failNext) > 0;
+    if (failing) fake.failNext = fake.failNext === true ? 0 : Number(fake.failNext) - 1;
+    var code = fake.failCode === undefined ? 150 : fake.failCode;
     var self = this;
     setTimeout(function () {
       if (self.destroyed) return;
       if (failing) {
-        if (events.onError) events.onError({ target: self, data: 150 });
+        if (events.onError) events.onError({ target: self, data: code });
       } else if (events.onReady) {
         events.onReady({ target: self });
       }

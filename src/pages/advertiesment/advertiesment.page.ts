@@ -7,6 +7,7 @@ import {
   input,
   OnDestroy,
   OnInit,
+  Renderer2,
   signal,
   viewChild,
   WritableSignal,
@@ -22,7 +23,7 @@ import { NavStack } from '../../app/nav-stack';
 import { LoadingHandle, Overlays } from '../../app/overlays';
 import { ProgressiveImageComponent } from '../../components/progressive-image/progressive-image.component';
 import { APP_CONFIG } from '../../config/app-config.token';
-import { YoutubeApi, YoutubePlayer } from '../../platform/youtube/youtube-api';
+import { PlayerErrorEvent, YoutubeApi, YoutubePlayer } from '../../platform/youtube/youtube-api';
 import { AdProvider } from '../../providers/ad/ad.provider';
 import { AdvertDetail, Banner } from '../../providers/ad/ad-records';
 import { BannerActions } from '../../providers/banner-actions/banner-actions';
@@ -51,6 +52,43 @@ export const PLAYER_VARS = {
 
 const SORRY = 'Sorry';
 const TRY_AGAIN = 'Something went wrong please try again later.';
+
+/** The countdown is read out at this step of seconds (and at its start and end), not every tick. */
+export const ANNOUNCE_EVERY_S = 5;
+
+/** What went wrong, in the member's words, and whether another attempt could help. */
+export interface ViewerFailure {
+  readonly message: string;
+  readonly retry: boolean;
+}
+
+export const VIEWER_FAILURES = {
+  noAddress: { message: 'This advert cannot be opened.', retry: false },
+  advert: {
+    message: 'The advert could not be loaded. Check your connection and try again.',
+    retry: true,
+  },
+  noVideo: { message: 'This advert has no video to play.', retry: false },
+  script: {
+    message: 'The video player could not be loaded. Check your connection and try again.',
+    retry: true,
+  },
+  timeout: {
+    message: 'The video player did not start. Check your connection and try again.',
+    retry: true,
+  },
+  player: { message: 'The video could not be played.', retry: true },
+  removed: { message: 'This video is no longer available.', retry: true },
+  notEmbeddable: { message: 'This video cannot be played in the app.', retry: true },
+} as const satisfies Record<string, ViewerFailure>;
+
+/** YouTube's error codes: 100 the video is gone, 101 and 150 its owner forbids embedding. */
+function playerFailure(event: PlayerErrorEvent | undefined): ViewerFailure {
+  const code = Number(event?.data);
+  if (code === 100) return VIEWER_FAILURES.removed;
+  if (code === 101 || code === 150) return VIEWER_FAILURES.notEmbeddable;
+  return VIEWER_FAILURES.player;
+}
 
 /**
  * Where the viewer stands between opening and claiming; the buttons follow from it.
@@ -108,6 +146,7 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
   private readonly youtube = inject(YoutubeApi);
   private readonly config = inject(APP_CONFIG);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly renderer = inject(Renderer2);
 
   readonly apiUrl = input<string>();
 
@@ -117,10 +156,12 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
   readonly descriptionShown = signal(false);
 
   readonly phase = signal<ViewerPhase>({ kind: 'waiting', halted: false });
+  /** Whether the current player has reported ready. */
+  private readonly playerUp = signal(false);
 
   readonly playShown = computed(() => isWatching(this.phase()));
   /** "Play Now" is disabled (and says so) until the player can take it. */
-  readonly playerReady = computed(() => this.phase().kind !== 'waiting');
+  readonly playerReady = computed(() => this.playerUp());
   readonly playLabel = computed(() => {
     const phase = this.phase();
     return phase.kind === 'counting' ? `Wait ${phase.remaining} sec` : 'Play Now';
@@ -133,10 +174,16 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
   /** Whether a claim has been answered (and "Ok" tapped) on this screen. */
   readonly pointsClaimed = computed(() => this.phase().kind === 'claimed');
 
+  /** What keeps the video from showing, told in the video area with "Retry" where it can help. */
+  readonly failure = signal<ViewerFailure | null>(null);
+  /** The polite live region's text: the countdown now and then, not at every tick. */
+  readonly announcement = signal('');
+
   protected readonly adminTiles = computed(() => this.tiles(this.banners_admin()));
   protected readonly relatedTiles = computed(() => this.tiles(this.banners()));
 
   private readonly playerHost = viewChild.required<ElementRef<HTMLElement>>('playerHost');
+  private readonly playerSlot = viewChild.required<ElementRef<HTMLElement>>('playerSlot');
 
   video = '';
   player: YoutubePlayer | null = null;
@@ -144,8 +191,12 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
   /** The advert's or the claim's overlay: at most one is up at a time. */
   private loading: LoadingHandle | null = null;
   private readyWatch: ReturnType<typeof setTimeout> | null = null;
-  /** The "something went wrong" alert comes once per screen, even if a late player fails again. */
+  /** The "something went wrong" alert comes once per attempt, even if a late player fails again. */
   private sorryShown = false;
+  /** The element the next player takes the place of: a fresh one after "Retry". */
+  private host: HTMLElement | null = null;
+  /** Counts the players tried, so that a watch or report of a replaced one is ignored. */
+  private attempt = 0;
   private destroyed = false;
   /** False while another screen is shown above this one. */
   private active = true;
@@ -155,10 +206,14 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    this.loadAdvert();
+  }
+
+  private loadAdvert(): void {
     const url = this.apiUrl();
     this.showLoading('Loading advertiesment. please wait...');
     if (!url) {
-      this.somethingWentWrong();
+      this.somethingWentWrong(VIEWER_FAILURES.noAddress);
       return;
     }
     this.adProvider
@@ -166,7 +221,7 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (ad) => this.showAdvert(ad),
-        error: () => this.somethingWentWrong(),
+        error: () => this.somethingWentWrong(VIEWER_FAILURES.advert),
       });
   }
 
@@ -201,30 +256,66 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
     this.watchReadiness();
     // Each viewer sets the callback anew, so it always serves the latest one.
     this.youtube.setReadyCallback(() => this.initPlayer());
-    this.youtube.ensureScript(() => this.somethingWentWrong());
+    this.youtube.ensureScript(() => this.somethingWentWrong(VIEWER_FAILURES.script));
+  }
+
+  /**
+   * Tries again what failed: the advert, or the player (created anew in a fresh
+   * element). A claim already offered or answered stays as it is; a countdown
+   * under way starts again with the new player, whose video starts at 0 s.
+   */
+  retry(): void {
+    const failure = this.failure();
+    if (this.destroyed || !failure?.retry) return;
+    this.failure.set(null);
+    this.sorryShown = false;
+    if (!this.adData()) {
+      this.loadAdvert();
+      return;
+    }
+    this.clearReadyWatch();
+    this.safely(() => this.player?.destroy());
+    this.player = null;
+    this.attempt++;
+    this.playerUp.set(false);
+    this.host = this.freshHost();
+    const phase = this.phase();
+    if (isWatching(phase)) {
+      this.clearTimer();
+      this.phase.set({ kind: 'waiting', halted: phase.halted });
+    }
+    this.init();
   }
 
   initPlayer(): void {
     if (this.destroyed || this.player) return;
     this.watchReadiness();
+    const attempt = this.attempt;
     try {
-      this.player = this.youtube.createPlayer(this.playerHost().nativeElement, {
+      this.player = this.youtube.createPlayer(this.host ?? this.playerHost().nativeElement, {
         videoId: this.video,
         playerVars: { ...PLAYER_VARS },
-        onReady: () => this.onPlayerReady(),
-        onError: () => this.somethingWentWrong(),
+        onReady: () => this.onPlayerReady(attempt),
+        // A player replaced by "Retry" has nothing more to say.
+        onError: (event) => {
+          if (attempt === this.attempt) this.somethingWentWrong(playerFailure(event));
+        },
       });
     } catch (error) {
       console.log('The player could not be created', error);
-      this.somethingWentWrong();
+      this.somethingWentWrong(VIEWER_FAILURES.player);
     }
   }
 
-  onPlayerReady(): void {
+  onPlayerReady(attempt = this.attempt): void {
+    if (this.destroyed || attempt !== this.attempt) return;
+    // A late player that does get ready shows its video after all.
+    this.failure.set(null);
+    this.playerUp.set(true);
+    this.clearReadyWatch();
     const phase = this.phase();
     // Only the first report counts; later ones must not end a claim's overlay.
-    if (this.destroyed || phase.kind !== 'waiting') return;
-    this.clearReadyWatch();
+    if (phase.kind !== 'waiting') return;
     this.dismissLoading();
     this.phase.set({ kind: 'ready', halted: phase.halted });
     if (!phase.halted) this.startTimer();
@@ -241,8 +332,13 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
     if (remaining < 1) {
       this.stopTimer();
       this.phase.set({ kind: 'claimable' });
+      this.announcement.set('You can claim your points now.');
     } else if (position !== 0) {
+      const before = phase.kind === 'counting' ? phase.remaining : null;
       this.phase.set({ kind: 'counting', remaining, halted: false });
+      if (remaining !== before && (before === null || remaining % ANNOUNCE_EVERY_S === 0)) {
+        this.announcement.set(`${remaining} seconds left before you can claim.`);
+      }
     }
     // At 0 s the video has not really started: the label stays as it is.
   }
@@ -300,7 +396,7 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
   private showAdvert(ad: AdvertDetail): void {
     // Without a video there is nothing to watch or claim.
     if (!ad.video_id) {
-      this.somethingWentWrong();
+      this.somethingWentWrong(VIEWER_FAILURES.noVideo);
       return;
     }
     this.adData.set(ad);
@@ -355,10 +451,12 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
   }
 
   /** The advert, the player script or the player failed: end the overlay and say so, once. */
-  private somethingWentWrong(): void {
+  private somethingWentWrong(failure: ViewerFailure): void {
     if (this.destroyed) return;
     this.clearReadyWatch();
-    this.dismissLoading();
+    this.failure.set(failure);
+    // A claim under way keeps its own overlay until it is answered.
+    if (this.phase().kind !== 'claiming') this.dismissLoading();
     // Not over another screen: the member meets the viewer's "Go to List" on return.
     if (this.sorryShown || !this.active) return;
     this.sorryShown = true;
@@ -374,19 +472,36 @@ export class AdvertiesmentPage implements OnInit, OnDestroy {
   private stopTimer(): void {
     const phase = this.phase();
     if (isWatching(phase) && !phase.halted) this.phase.set({ ...phase, halted: true });
+    this.clearTimer();
+  }
+
+  private clearTimer(): void {
     if (this.interval === null) return;
     clearInterval(this.interval);
     this.interval = null;
   }
 
   private watchReadiness(): void {
-    // Once the player is ready (or the screen was left) a late player no longer matters.
+    // Once the player is ready (or while another screen is shown) a late player no longer matters.
+    if (this.readyWatch !== null || !this.active || this.playerUp()) return;
     const phase = this.phase();
-    if (this.readyWatch !== null || phase.kind !== 'waiting' || phase.halted) return;
+    if (isWatching(phase) && phase.halted) return;
+    const attempt = this.attempt;
     this.readyWatch = setTimeout(() => {
       this.readyWatch = null;
-      if (this.phase().kind === 'waiting') this.somethingWentWrong();
+      if (attempt === this.attempt && !this.playerUp())
+        this.somethingWentWrong(VIEWER_FAILURES.timeout);
     }, PLAYER_READY_LIMIT_MS);
+  }
+
+  /** A new, empty element for the next player, where the last one was. */
+  private freshHost(): HTMLElement {
+    const slot = this.playerSlot().nativeElement;
+    for (const child of Array.from(slot.childNodes)) this.renderer.removeChild(slot, child);
+    const host = this.renderer.createElement('div') as HTMLElement;
+    this.renderer.setAttribute(host, 'id', 'player');
+    this.renderer.appendChild(slot, host);
+    return host;
   }
 
   private clearReadyWatch(): void {

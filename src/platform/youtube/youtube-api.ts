@@ -11,11 +11,16 @@ export interface YoutubePlayer {
   destroy(): void;
 }
 
+/** What the player hands its error handler: `data` is YouTube's error code. */
+export interface PlayerErrorEvent {
+  data?: unknown;
+}
+
 export interface PlayerOptions {
   videoId: string;
   playerVars: Record<string, number>;
   onReady: () => void;
-  onError: () => void;
+  onError: (event?: PlayerErrorEvent) => void;
 }
 
 interface YtNamespace {
@@ -26,7 +31,7 @@ interface YtNamespace {
       height: string;
       videoId: string;
       playerVars: Record<string, number>;
-      events: { onReady: () => void; onError: () => void };
+      events: { onReady: () => void; onError: (event?: PlayerErrorEvent) => void };
     },
   ) => YoutubePlayer;
 }
