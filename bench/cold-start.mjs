@@ -7,9 +7,10 @@
 //   node bench/cold-start.mjs [--build] [--api-port PORT] [--runs N] [--cpu RATE]
 //                             [--size-only] [--serve]
 //
-// --build rebuilds www/ first (it is built anyway when missing); --api-port
-// rebuilds it for a stand-in API on another local port when the build's port is
-// taken; --size-only prints the initial JavaScript size and stops; --serve serves
+// --build rebuilds www/ first (it is built anyway when missing); --api-port (or
+// API_PORT, as for npm start) rebuilds it for a stand-in API on another local port
+// when the build's port is taken; APP_PORT is the port www/ is served on (by
+// default the first free of 4395-4397); --size-only prints the initial JavaScript size and stops; --serve serves
 // www/ (compressed, as a production host would) and the stand-in API until
 // stopped, for Lighthouse.
 import { spawnSync } from 'node:child_process';
@@ -41,7 +42,9 @@ const option = (name, fallback) => {
 };
 const RUNS = option('--runs', 5);
 const CPU_RATE = option('--cpu', 4);
-const API_PORT = option('--api-port', null);
+const portSetting = (name) => (process.env[name] ? Number(process.env[name]) : null);
+const API_PORT = option('--api-port', portSetting('API_PORT'));
+const APP_PORT = portSetting('APP_PORT');
 const WWW = join(root, 'www');
 const MEMBER = 'member@zentavo.test';
 const PASSWORD = 'demo1234';
@@ -351,11 +354,15 @@ if ((await freePort([apiPort])) !== apiPort) {
   console.error(
     `Port ${apiPort} (the build's API address ${apiUrl}) is in use; stop what runs there,`,
   );
-  console.error('or rebuild for another port: node bench/cold-start.mjs --api-port 8797');
+  console.error('or rebuild for another port: API_PORT=8797 npm run bench');
   process.exit(1);
 }
 
-const appPort = await freePort([4395, 4396, 4397]);
+const appPort = await freePort(APP_PORT !== null ? [APP_PORT] : [4395, 4396, 4397]);
+if (APP_PORT !== null && appPort !== APP_PORT) {
+  console.error(`Port ${APP_PORT} (APP_PORT, where www/ is served) is in use; choose another.`);
+  process.exit(1);
+}
 const appOrigin = `http://127.0.0.1:${appPort}`;
 const db = freshDatabase('zentavo-bench-');
 const env = {
