@@ -2,7 +2,7 @@
 // Renders the app's pictures (logo, payment-method icons, step illustrations,
 // slider placeholder) from the small SVG designs below with headless Chromium,
 // into src/assets/imgs/. The outputs are committed; run this again only after
-// changing a design:  node scripts/render-assets.mjs
+// changing a design:  node scripts/render-assets.mjs [file.png ...]
 import { BRAND, brandMark } from './brand-mark.mjs';
 import { statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -58,19 +58,20 @@ const step = (n, colours, drawing) => `
     <text x="96" y="31" font-family="${FONT}" font-size="20" font-weight="700" text-anchor="middle" fill="${colours[1]}">${n}</text>
   </svg>`;
 
+/** The logo: the mark and the name, the name in `ink`. */
+const logo = (ink) =>
+  page(
+    `<div style="display:flex;align-items:center;gap:14px">
+       ${brandMark(84, { font: FONT, id: 'm' })}
+       <span style="font-size:62px;font-weight:700;color:${ink};letter-spacing:-1px">Zentavo</span>
+     </div>`,
+    { width: 360, height: 120 },
+  );
+
 const designs = [
-  {
-    file: 'logo_dark.png',
-    width: 360,
-    height: 120,
-    html: page(
-      `<div style="display:flex;align-items:center;gap:14px">
-         ${brandMark(84, { font: FONT, id: 'm' })}
-         <span style="font-size:62px;font-weight:700;color:${INK};letter-spacing:-1px">Zentavo</span>
-       </div>`,
-      { width: 360, height: 120 },
-    ),
-  },
+  { file: 'logo_dark.png', width: 360, height: 120, html: logo(INK) },
+  // For the dark scheme: the name in the dark scheme's heading colour.
+  { file: 'logo_light.png', width: 360, height: 120, html: logo('#eceff4') },
   {
     file: 'deposit.png',
     width: 96,
@@ -173,8 +174,12 @@ const designs = [
   },
 ];
 
+// File names given on the command line render only those pictures.
+const only = process.argv.slice(2);
+const chosen = only.length > 0 ? designs.filter((d) => only.includes(d.file)) : designs;
+
 await withRenderer(async (shoot) => {
-  for (const { file, width, height, html } of designs) {
+  for (const { file, width, height, html } of chosen) {
     await shoot({ html, width, height, path: join(out, file), quality: 82 });
     const bytes = statSync(join(out, file)).size;
     console.log(`${file}  ${width}x${height}  ${(bytes / 1024).toFixed(1)} kB`);
