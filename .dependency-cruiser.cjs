@@ -24,9 +24,40 @@ module.exports = {
       severity: 'error',
       comment:
         'A screen never imports another screen’s folder; screens reach each other by name ' +
-        'through NavStack, and shared code lives in providers/ or components/.',
+        'through NavStack, and shared code lives in services/, components/ or providers/.',
       from: { path: '^src/pages/([^/]+)/' },
       to: { path: '^src/pages/', pathNot: '^src/pages/$1/' },
+    },
+    {
+      name: 'app-is-the-shell',
+      severity: 'error',
+      comment:
+        'src/app/ is the shell (AppRoot, the page registry, the app’s wiring) and only main.ts ' +
+        'starts it. What screens and components share (NavStack, overlays, sign-out, the side ' +
+        'menu) lives in src/services/.',
+      from: { path: '^src/', pathNot: ['^src/app/', '^src/main\\.ts$'] },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'screens-only-from-the-registry',
+      severity: 'error',
+      comment:
+        'Only the page registry (app/pages.ts, lazily) loads a screen: components, services, ' +
+        'providers and platform code never import one. Tests may open screens.',
+      from: {
+        path: '^src/(components|services|providers|platform|config|testing)/',
+        pathNot: '\\.test\\.ts$',
+      },
+      to: { path: '^src/pages/' },
+    },
+    {
+      name: 'providers-and-platform-below-the-screens',
+      severity: 'error',
+      comment:
+        'Providers and platform adapters serve the screens; they never import screens, ' +
+        'components or the services built on them.',
+      from: { path: '^src/(providers|platform)/' },
+      to: { path: '^src/(pages|components|services|app)/' },
     },
     {
       name: 'capacitor-only-in-platform',

@@ -21,10 +21,10 @@ import { AuthProvider } from '../providers/auth/auth.provider';
 import { FcmProvider } from '../providers/fcm/fcm.provider';
 import { ProfileStatusProvider } from '../providers/profile-status/profile-status.provider';
 import type { UserProfile } from '../providers/profile-status/user-profile';
-import { NavElement, NavStack } from './nav-stack';
-import { Overlays } from './overlays';
-import type { PageName } from './page-params';
-import { SignOut } from './sign-out';
+import { NavElement, NavStack } from '../services/nav-stack';
+import { Overlays } from '../services/overlays';
+import type { PageName } from '../services/page-params';
+import { SignOut } from '../services/sign-out';
 
 /** How long the menu's content waits at most for the first screen to settle. */
 const MENU_WAIT_MS = 1000;

@@ -5,7 +5,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideIonic } from './ionic-config';
-import { PAGE_REGISTRY } from './page-params';
+import { PAGE_REGISTRY } from '../services/page-params';
 import { PAGES } from './pages';
 
 export const appConfig: ApplicationConfig = {

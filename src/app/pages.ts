@@ -1,4 +1,4 @@
-import type { PageRegistry } from './page-params';
+import type { PageRegistry } from '../services/page-params';
 
 /**
  * Every screen by its element name, each a lazy import so that it becomes its

@@ -1,9 +1,9 @@
-// Hand-written fakes of the app's shell services, for unit tests.
+// Hand-written fakes of the app's services, for unit tests.
 import { Provider } from '@angular/core';
-import { NavStack } from '../app/nav-stack';
-import { AlertOptions, LoadingHandle, Overlays, ToastOptions } from '../app/overlays';
-import type { PageArgs, PageName } from '../app/page-params';
-import { SideMenu } from '../app/side-menu';
+import { NavStack } from '../services/nav-stack';
+import { AlertOptions, LoadingHandle, Overlays, ToastOptions } from '../services/overlays';
+import type { PageArgs, PageName } from '../services/page-params';
+import { SideMenu } from '../services/side-menu';
 import { KeyValueStore } from '../platform/store/key-value-store';
 import { MemoryKeyValueStore } from '../platform/store/memory-key-value-store';
 

@@ -20,9 +20,9 @@ import {
 } from 'ionicons/icons';
 import { ProfileStatusComponent } from '../../components/profile-status/profile-status.component';
 import type { ProfileEvent } from '../../components/profile-status/profile-event';
-import { NavStack } from '../nav-stack';
-import { PageName } from '../page-params';
-import { SideMenu } from '../side-menu';
+import { NavStack } from '../../services/nav-stack';
+import { PageName } from '../../services/page-params';
+import { SideMenu } from '../../services/side-menu';
 
 /** A menu entry: its text, its icon and the screen it pushes (the dashboard replaces the stack). */
 interface MenuEntry {

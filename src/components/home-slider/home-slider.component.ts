@@ -16,7 +16,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { pause, play } from 'ionicons/icons';
 import { Observable } from 'rxjs';
-import { injectAfterPaint } from '../../app/after-paint';
+import { injectAfterPaint } from '../../services/after-paint';
 import { Slider } from '../../providers/dashboard/dashboard-records';
 import { DashboardProvider } from '../../providers/dashboard/dashboard.provider';
 import { ProgressiveImageComponent } from '../progressive-image/progressive-image.component';

@@ -7,8 +7,6 @@ export type ProfileEvent =
   | { message: 'no-payment'; profileData: UserProfile }
   | { message: 'no-location' | 'location-ok'; user_id: UserProfile['id'] };
 
-export type ProfileEventMessage = ProfileEvent['message'];
-
 /** Whether a coordinate reads as the number 0 ("0", "0.0", "", blanks). */
 function isZero(value: number | string): boolean {
   return Number(value) === 0;

@@ -12,7 +12,7 @@ import {
 } from '../../providers/profile-status/profile-status.provider.fake';
 import { readUserProfile, UserProfile } from '../../providers/profile-status/user-profile';
 import type { HttpErrorValue } from '../../providers/rest/reply';
-import { SideMenu } from '../../app/side-menu';
+import { SideMenu } from '../../services/side-menu';
 import { FakeSideMenu, settle } from '../../testing/fakes';
 import type { ProfileEvent } from './profile-event';
 import { ProfileStatusComponent } from './profile-status.component';

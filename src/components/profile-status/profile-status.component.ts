@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { buildOutline, logOutOutline } from 'ionicons/icons';
-import { SideMenu } from '../../app/side-menu';
+import { SideMenu } from '../../services/side-menu';
 import { DISPLAY_SETTINGS } from '../../config/app-config.token';
 import { KeyValueStore } from '../../platform/store/key-value-store';
 import {

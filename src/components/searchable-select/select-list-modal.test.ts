@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { initialize } from '@ionic/core/components';
+import { initialize, IonicConfig } from '@ionic/core/components';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { IONIC_CONFIG } from '../../app/ionic-config';
 import type { SelectItem } from './select-item';
 import { SelectListModal } from './select-list-modal';
 
@@ -12,8 +11,9 @@ const DISTRICTS: SelectItem[] = [
   { id: 9, name: 'Jaffna' },
 ];
 
-// The real modal, without animations so that it opens and closes at once.
-const CONFIG = { ...IONIC_CONFIG, animated: false };
+// The real modal, with the app's way of handing it its inputs (setInput, so
+// signal inputs work) and without animations so that it opens and closes at once.
+const CONFIG = { useSetInputAPI: true, animated: false } as IonicConfig;
 
 async function open(value: SelectItem['id'] | null = null) {
   TestBed.configureTestingModule({

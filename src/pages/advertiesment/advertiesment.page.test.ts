@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LoadingHandle } from '../../app/overlays';
+import type { LoadingHandle } from '../../services/overlays';
 import { APP_CONFIG } from '../../config/app-config.token';
 import type { AppConfigRecord } from '../../config/app-config.model';
 import { PlayerOptions, YoutubeApi, YoutubePlayer } from '../../platform/youtube/youtube-api';

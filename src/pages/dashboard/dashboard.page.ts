@@ -22,10 +22,10 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { finalize } from 'rxjs';
-import { injectAfterPaint } from '../../app/after-paint';
-import { NavStack } from '../../app/nav-stack';
-import { LoadingHandle, Overlays } from '../../app/overlays';
-import { SideMenu } from '../../app/side-menu';
+import { injectAfterPaint } from '../../services/after-paint';
+import { NavStack } from '../../services/nav-stack';
+import { LoadingHandle, Overlays } from '../../services/overlays';
+import { SideMenu } from '../../services/side-menu';
 import { AdvertRowComponent } from '../../components/advert-row/advert-row.component';
 import { keyedAdverts } from '../../components/advert-row/keyed-adverts';
 import { HomeSliderComponent } from '../../components/home-slider/home-slider.component';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PageParamsByName } from '../../app/page-params';
+import type { PageParamsByName } from '../../services/page-params';
 import { notificationPopup } from '../../providers/notifications/notifications.provider.fake';
 import { NotificationPage } from './notification.page';
 

@@ -21,7 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { finalize } from 'rxjs';
-import { NavStack } from '../../app/nav-stack';
+import { NavStack } from '../../services/nav-stack';
 import { BannerActions } from '../../providers/banner-actions/banner-actions';
 import type { NotificationRecord } from '../../providers/notifications/notification-records';
 import { NotificationsProvider } from '../../providers/notifications/notifications.provider';

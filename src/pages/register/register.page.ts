@@ -14,7 +14,6 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import type { AutocompleteTypes } from '@ionic/core/components';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -23,9 +22,9 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { calendarOutline, eye, eyeOff } from 'ionicons/icons';
-import { NavStack } from '../../app/nav-stack';
-import { LoadingHandle, Overlays } from '../../app/overlays';
-import { SideMenu } from '../../app/side-menu';
+import { NavStack } from '../../services/nav-stack';
+import { LoadingHandle, Overlays } from '../../services/overlays';
+import { SideMenu } from '../../services/side-menu';
 import { FieldErrorChipsComponent } from '../../components/field-error-chips/field-error-chips.component';
 import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
 import { GeolocationAdapter } from '../../platform/geolocation/geolocation.adapter';
@@ -79,7 +78,6 @@ const text = <T>(value: T) => new FormControl<T>(value, { nonNullable: true });
     IonItem,
     IonInput,
     IonButton,
-    IonButtons,
     IonIcon,
     IonSelect,
     IonSelectOption,

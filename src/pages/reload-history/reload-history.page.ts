@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { NavStack } from '../../app/nav-stack';
+import { NavStack } from '../../services/nav-stack';
 import type { ReloadRecord } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 import { ServerTimePipe } from '../../components/server-time/server-time.pipe';

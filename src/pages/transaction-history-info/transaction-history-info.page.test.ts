@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PageParamsByName } from '../../app/page-params';
-import { readServerTime } from '../../providers/transfer/transfer-records';
+import type { PageParamsByName } from '../../services/page-params';
+import { readServerTime } from '../../providers/rest/reply';
 import {
   bankTransfer,
   friendTransfer,

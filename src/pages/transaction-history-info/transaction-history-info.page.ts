@@ -8,8 +8,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavStack } from '../../app/nav-stack';
-import type { PageParamsByName } from '../../app/page-params';
+import { NavStack } from '../../services/nav-stack';
+import type { PageParamsByName } from '../../services/page-params';
 import { ServerTimePipe } from '../../components/server-time/server-time.pipe';
 
 type TransferDetail = PageParamsByName['page-transaction-history-info'];

@@ -6,8 +6,8 @@ import {
   BankTransferRecord,
   FriendTransferRecord,
   MerchantTransferRecord,
-  readServerTime,
 } from '../../providers/transfer/transfer-records';
+import { readServerTime } from '../../providers/rest/reply';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 import {
   bankTransfer,

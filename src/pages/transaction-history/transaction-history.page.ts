@@ -22,8 +22,8 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable } from 'rxjs';
-import { NavStack } from '../../app/nav-stack';
-import type { PageParamsByName } from '../../app/page-params';
+import { NavStack } from '../../services/nav-stack';
+import type { PageParamsByName } from '../../services/page-params';
 import type {
   BankTransferRecord,
   FriendTransferRecord,

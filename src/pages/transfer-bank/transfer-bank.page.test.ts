@@ -1,4 +1,4 @@
-// What is particular to the bank screen; the transfer sequence it shares is tested in components/transfer-form.
+// What is particular to the bank screen; the transfer sequence it shares is tested in services/transfer-sequence.test.ts.
 import { Observable, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HttpErrorValue } from '../../providers/rest/reply';

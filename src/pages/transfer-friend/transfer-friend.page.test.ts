@@ -1,4 +1,4 @@
-// What is particular to the friend screen; the transfer sequence of its form state is tested in components/transfer-form.
+// What is particular to the friend screen; the transfer sequence of its form state is tested in services/transfer-sequence.test.ts.
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTransferScreen, TransferScreen } from '../../testing/transfer-screen';
 import { TransferFriendPage } from './transfer-friend.page';

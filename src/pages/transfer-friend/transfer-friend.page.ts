@@ -20,10 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cash, menu } from 'ionicons/icons';
 import { FieldErrorChipsComponent } from '../../components/field-error-chips/field-error-chips.component';
-import {
-  TransferFieldValue,
-  transferSequence,
-} from '../../components/transfer-form/transfer-sequence';
+import { TransferFieldValue, transferSequence } from '../../services/transfer-sequence';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
 import { cachedBalance } from '../../providers/profile-status/cached-balance';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';

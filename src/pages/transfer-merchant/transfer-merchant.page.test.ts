@@ -1,4 +1,4 @@
-// What is particular to the merchant screen; the transfer sequence it shares is tested in components/transfer-form.
+// What is particular to the merchant screen; the transfer sequence it shares is tested in services/transfer-sequence.test.ts.
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTransferScreen, TransferScreen } from '../../testing/transfer-screen';
 import { TransferMerchantPage } from './transfer-merchant.page';

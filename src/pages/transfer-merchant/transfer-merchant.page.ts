@@ -16,10 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cash, menu, qrCodeOutline } from 'ionicons/icons';
 import { FieldErrorChipsComponent } from '../../components/field-error-chips/field-error-chips.component';
-import {
-  TransferFieldValue,
-  transferSequence,
-} from '../../components/transfer-form/transfer-sequence';
+import { TransferFieldValue, transferSequence } from '../../services/transfer-sequence';
 import { QrScannerAdapter } from '../../platform/qr-scanner/qr-scanner.adapter';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
 import { cachedBalance } from '../../providers/profile-status/cached-balance';

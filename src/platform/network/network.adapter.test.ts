@@ -32,7 +32,8 @@ function setup(native: boolean, device = new FakeDeviceNetwork({ connectionType:
   TestBed.configureTestingModule({
     providers: [
       { provide: DevicePlatform, useValue: { isNative: () => native } },
-      { provide: NetworkAdapter, useClass: TestAdapter },
+      // Built by hand: DI builds a class only from an @Injectable of its own.
+      { provide: NetworkAdapter, useFactory: () => new TestAdapter() },
     ],
   });
   const adapter = TestBed.inject(NetworkAdapter);

@@ -4,9 +4,6 @@ import { BrowserAdapter } from '../../platform/browser/browser.adapter';
 import { AdProvider } from '../ad/ad.provider';
 import { isHttpUrl } from '../rest/reply';
 
-/** The kinds of action a banner can carry. */
-export type BannerAction = 'LINK' | 'APP' | 'CALL' | 'SMS';
-
 /** Store app identifiers: letters, digits, dots and underscores only. */
 const APP_ID = /^[A-Za-z0-9._]+$/;
 

@@ -121,6 +121,3 @@ export function readUserProfile(reply: unknown): UserProfile | null {
     is_paid: paid(reply['is_paid']),
   };
 }
-
-/** A profile field for display; the reply record itself is not kept. */
-export type ProfileTextField = (typeof TEXT_FIELDS)[number];

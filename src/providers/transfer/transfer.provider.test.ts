@@ -16,7 +16,6 @@ import {
   readFriendHistory,
   readMerchantHistory,
   readReloadHistory,
-  readServerTime,
 } from './transfer-records';
 import { TransferProvider } from './transfer.provider';
 
@@ -228,31 +227,6 @@ describe('TransferProvider', () => {
 });
 
 describe('transfer records', () => {
-  describe('server times', () => {
-    it.each([
-      ['2026-12-24 10:05:09', new Date(2026, 11, 24, 10, 5, 9)],
-      ['2026-12-24 10:05:09.123456', new Date(2026, 11, 24, 10, 5, 9, 123)],
-      ['2026-12-24T10:05:09', new Date(2026, 11, 24, 10, 5, 9)],
-      ['2026-12-24 10:05', new Date(2026, 11, 24, 10, 5, 0)],
-      ['2026-12-24T10:05:09Z', new Date(Date.UTC(2026, 11, 24, 10, 5, 9))],
-      ['2026-12-24T10:05:09.5+05:30', new Date(Date.UTC(2026, 11, 24, 4, 35, 9, 500))],
-      ['2026-12-24T10:05:09-0100', new Date(Date.UTC(2026, 11, 24, 11, 5, 9))],
-    ])('%j reads as %s', (text, expected) => {
-      expect(readServerTime(text)?.getTime()).toBe(expected.getTime());
-    });
-
-    it.each([
-      ['2026-02-30 10:00:00'],
-      ['2026-13-01 10:00:00'],
-      ['2026-12-24 25:00:00'],
-      ['yesterday'],
-      [''],
-      ['2026-12-24'],
-    ])('%j cannot be read', (text) => {
-      expect(readServerTime(text)).toBeNull();
-    });
-  });
-
   it('its readers make typed lists or null from any JSON, and never throw', () => {
     const json = fc.jsonValue();
     const nearly = fc.record({
@@ -274,12 +248,6 @@ describe('transfer records', () => {
         }
         for (const r of readReloadHistory(reply) ?? [])
           expect(text(r.reload_state) && text(r.provider)).toBe(true);
-      }),
-    );
-    fc.assert(
-      fc.property(fc.string(), (textValue) => {
-        const d = readServerTime(textValue);
-        expect(d === null || !Number.isNaN(d.getTime())).toBe(true);
       }),
     );
   });

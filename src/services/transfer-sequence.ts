@@ -1,9 +1,9 @@
 import { inject, Signal, signal } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { Observable } from 'rxjs';
-import { Overlays } from '../../app/overlays';
-import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
-import { FieldErrors, fieldErrorsOf } from '../../providers/rest/reply';
+import { Overlays } from './overlays';
+import { ProfileStatusProvider } from '../providers/profile-status/profile-status.provider';
+import { FieldErrors, fieldErrorsOf } from '../providers/rest/reply';
 
 /** A transfer field's value as its input delivers it: text, or a number from a number input. */
 export type TransferFieldValue = string | number | null;

@@ -1,12 +1,12 @@
 // The transfer sequence, run once over each of the three screens that share it.
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, Mock } from 'vitest';
-import { TransferBankPage } from '../../pages/transfer-bank/transfer-bank.page';
-import { TransferFriendPage } from '../../pages/transfer-friend/transfer-friend.page';
-import { TransferMerchantPage } from '../../pages/transfer-merchant/transfer-merchant.page';
-import type { HttpErrorValue } from '../../providers/rest/reply';
-import { FakeTransferProvider } from '../../providers/transfer/transfer.provider.fake';
-import { openTransferScreen, TransferScreen } from '../../testing/transfer-screen';
+import { TransferBankPage } from '../pages/transfer-bank/transfer-bank.page';
+import { TransferFriendPage } from '../pages/transfer-friend/transfer-friend.page';
+import { TransferMerchantPage } from '../pages/transfer-merchant/transfer-merchant.page';
+import type { HttpErrorValue } from '../providers/rest/reply';
+import { FakeTransferProvider } from '../providers/transfer/transfer.provider.fake';
+import { openTransferScreen, TransferScreen } from '../testing/transfer-screen';
 
 type Screen = TransferScreen<unknown>;
 
