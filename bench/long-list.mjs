@@ -1,21 +1,23 @@
 #!/usr/bin/env node
 // Long-list benchmark of the production build: My Ads fed 40 pages of 25 adverts
 // (1,000 rows) by the stand-in API (`seed-adverts 1000`, `ADS_PER_PAGE=25`), each
-// page appended by a finger dragging the list to its end. Headless Chromium, phone
-// viewport, CPU slowed 4x. For an append it takes the main thread's time (thread
+// page appended by scrolling the list to its end, once with a finger's drags and
+// once with a mouse wheel (six turns of 1,500 px, 120 ms apart). Headless
+// Chromium, phone viewport, CPU slowed 4x. For an append it takes the main thread's time (thread
 // time) from the first touch until the new rows are on screen, and checks that the
 // rows already shown are still the same elements; at the end, that the rows are the
 // server's, in its order.
 //
 //   node bench/long-list.mjs [--reuse] [--runs N] [--measure all | --measure 2,3,39,40]
-//                            [--pages N] [--cpu RATE] [--profile]
+//                            [--pages N] [--cpu RATE] [--scroll touch|wheel|both] [--profile]
 //
 // --measure names the appends timed, by the page they bring (by default 2, 3, 4 and
 // the last three); the others jump to the end of the list at once, untimed, and are
 // checked all the same. It builds the app into a temporary folder for its own API
-// port; --reuse keeps a build made earlier for that port. --profile writes DevTools
-// traces of the appends at pages 2 and 40 of the first run to bench/results/ (open
-// them in Chromium's Performance panel).
+// port; --reuse keeps a build made earlier for that port. --scroll picks the way of
+// scrolling (both by default, each in runs of its own). --profile writes DevTools
+// traces of the appends at pages 2 and 40 of each way's first run to bench/results/
+// (open them in Chromium's Performance panel).
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
@@ -38,6 +40,12 @@ const RUNS = option('--runs', 3);
 const PAGES = option('--pages', 40);
 const CPU_RATE = option('--cpu', 4);
 const PROFILE = args.includes('--profile');
+const SCROLLS = (() => {
+  const at = args.indexOf('--scroll');
+  const way = at >= 0 ? args[at + 1] : 'both';
+  if (!['touch', 'wheel', 'both'].includes(way)) throw new Error('--scroll touch, wheel or both');
+  return way === 'both' ? ['touch', 'wheel'] : [way];
+})();
 /** The appends measured (by the page each brings); the others are made at once. */
 const MEASURED = (() => {
   const at = args.indexOf('--measure');
@@ -49,10 +57,14 @@ const MEMBER = 'member@zentavo.test';
 const PASSWORD = 'demo1234';
 const TOKEN_KEY = 'CapacitorStorage.access_token';
 const VIEWPORT = { width: 360, height: 740 };
-/** The appends compared: the one that brings page 2 and the one that brings the last page. */
-const EARLY = 2;
-const LATE = PAGES;
+/** The appends compared: those that bring pages 2 and 3, and the last two pages. */
+const EARLY = [2, 3];
+const LATE = [PAGES - 1, PAGES];
 const TARGET_RATIO = 1.5;
+/** Mouse wheel: turns per append, pixels per turn, milliseconds between turns. */
+const WHEEL_TURNS = 6;
+const WHEEL_PX = 1500;
+const WHEEL_GAP_MS = 120;
 
 // ---------------------------------------------------------------- in the page
 
@@ -191,7 +203,26 @@ async function drag(cdp, distance, step) {
   await touch('touchEnd', null);
 }
 
-async function run(browser, appUrl, token, expectedTitles, runNo) {
+/**
+ * WHEEL_TURNS mouse-wheel turns over the middle of the list, WHEEL_GAP_MS apart; the
+ * turns left once the new rows are in (`appended` says so) are not made, so that they
+ * do not ask for one more page.
+ */
+async function wheel(cdp, appended) {
+  const at = { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 };
+  for (let turn = 0; turn < WHEEL_TURNS; turn++) {
+    await cdp.send('Input.dispatchMouseEvent', {
+      type: 'mouseWheel',
+      ...at,
+      deltaX: 0,
+      deltaY: WHEEL_PX,
+    });
+    await new Promise((resolve) => setTimeout(resolve, WHEEL_GAP_MS));
+    if (await appended()) return;
+  }
+}
+
+async function run(browser, appUrl, token, expectedTitles, runNo, way) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
@@ -234,6 +265,12 @@ async function run(browser, appUrl, token, expectedTitles, runNo) {
     const measure = async () => {
       const shown = await page.evaluate(beforeAppend);
       const start = await metrics(cdp);
+      if (way === 'wheel') {
+        await wheel(cdp, async () => (await page.evaluate(listNow)).count >= expected);
+        const timing = await page.evaluate(afterAppend, expected);
+        const end = await metrics(cdp);
+        return { timing, start, end };
+      }
       // The member's finger: drags up the list until the infinite scroll asks for the next
       // page. Outside the infinite scroll's threshold it drags in small steps; into it, one
       // step, so that it asks once (a second scroll event there before the new rows are
@@ -252,7 +289,8 @@ async function run(browser, appUrl, token, expectedTitles, runNo) {
       const end = await metrics(cdp);
       return { timing, start, end };
     };
-    if (MEASURED && !MEASURED.has(pageNo) && pageNo !== EARLY && pageNo !== LATE) {
+    const compared = [...EARLY, ...LATE].includes(pageNo);
+    if (MEASURED && !MEASURED.has(pageNo) && !compared) {
       const { count, replaced } = await page.evaluate(appendAtOnce, expected);
       if (count !== expected) problems.push(`page ${pageNo}: ${count} rows instead of ${expected}`);
       if (replaced > 0)
@@ -261,12 +299,12 @@ async function run(browser, appUrl, token, expectedTitles, runNo) {
       continue;
     }
     let outcome;
-    if (PROFILE && runNo === 1 && (pageNo === EARLY || pageNo === LATE)) {
+    if (PROFILE && runNo === 1 && (pageNo === EARLY[0] || pageNo === PAGES)) {
       const traced = await trace(cdp, measure);
       outcome = traced.result;
       const dir = join(root, 'bench', 'results');
       mkdirSync(dir, { recursive: true });
-      const file = join(dir, `long-list-trace-page-${pageNo}.json`);
+      const file = join(dir, `long-list-trace-${way}-page-${pageNo}.json`);
       writeFileSync(file, JSON.stringify({ traceEvents: traced.events }));
       console.log(`  trace of the append at page ${pageNo}: ${file}`);
     } else {
@@ -367,39 +405,6 @@ try {
     throw new Error(`The server lists ${expectedTitles.length} adverts, not ${PAGES * PER_PAGE}`);
   }
 
-  console.log(`${RUNS} runs of ${PAGES - 1} appends each (CPU ${CPU_RATE}x slower) ...`);
-  const runs = [];
-  for (let i = 1; i <= RUNS; i++) {
-    const result = await run(browser, app.url, token, expectedTitles, i);
-    for (const problem of result.problems) console.warn(`  run ${i}: ${problem}`);
-    if (result.problems.length) exitCode = 1;
-    const at = (n) => result.appends.find((a) => a.page === n);
-    console.log(
-      `  run ${i}: main thread per append, page 2 ${ms(at(EARLY)?.TaskDuration ?? NaN)}, ` +
-        `page ${LATE} ${ms(at(LATE)?.TaskDuration ?? NaN)}`,
-    );
-    runs.push(result);
-  }
-
-  const pages = [];
-  for (let pageNo = 2; pageNo <= PAGES; pageNo++) {
-    const all = runs.map((r) => r.appends.find((a) => a.page === pageNo)).filter(Boolean);
-    if (all.length === 0) continue;
-    const med = (key) => Math.round(median(all.map((a) => a[key])));
-    pages.push({
-      page: pageNo,
-      rows: pageNo * PER_PAGE,
-      mainThreadMs: med('TaskDuration'),
-      scriptMs: med('ScriptDuration'),
-      layoutMs: med('LayoutDuration'),
-      styleMs: med('RecalcStyleDuration'),
-      shownMs: med('shownMs'),
-      runs: all.map((a) => Math.round(a.TaskDuration)),
-    });
-  }
-  const early = pages.find((p) => p.page === EARLY);
-  const late = pages.find((p) => p.page === LATE);
-  const ratio = early && late ? late.mainThreadMs / early.mainThreadMs : NaN;
   const figures = {
     date: new Date().toISOString(),
     machine: `${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, ${Math.round(totalmem() / 2 ** 30)} GiB`,
@@ -407,25 +412,66 @@ try {
     cpuThrottling: CPU_RATE,
     runs: RUNS,
     perPage: PER_PAGE,
-    pages,
-    ratio,
+    scrolls: {},
   };
-
-  console.log('');
-  console.log(`Machine: ${figures.machine}; Chromium ${figures.chromium}`);
-  console.log('page  rows  main thread  (script  layout   style)  on screen after  runs');
-  for (const p of pages) {
+  const sum = (pages, list) =>
+    list.reduce((total, n) => total + (pages.find((p) => p.page === n)?.mainThreadMs ?? NaN), 0);
+  for (const way of SCROLLS) {
     console.log(
-      `${String(p.page).padStart(4)}  ${String(p.rows).padStart(4)}  ${ms(p.mainThreadMs).padStart(11)}` +
-        `  (${ms(p.scriptMs).padStart(7)} ${ms(p.layoutMs).padStart(7)} ${ms(p.styleMs).padStart(7)})` +
-        `  ${ms(p.shownMs).padStart(15)}  ${p.runs.join(', ')}`,
+      `\n${RUNS} runs of ${PAGES - 1} appends each, scrolled by ${way === 'touch' ? 'finger drags' : `mouse wheel (${WHEEL_TURNS} x ${WHEEL_PX} px, ${WHEEL_GAP_MS} ms apart)`} (CPU ${CPU_RATE}x slower) ...`,
+    );
+    const runs = [];
+    for (let i = 1; i <= RUNS; i++) {
+      const result = await run(browser, app.url, token, expectedTitles, i, way);
+      for (const problem of result.problems) console.warn(`  run ${i}: ${problem}`);
+      if (result.problems.length) exitCode = 1;
+      const at = (n) => ms(result.appends.find((a) => a.page === n)?.TaskDuration ?? NaN);
+      console.log(
+        `  run ${i}: main thread per append, pages ${EARLY.join(', ')}: ${EARLY.map(at).join(', ')}; ` +
+          `pages ${LATE.join(', ')}: ${LATE.map(at).join(', ')}`,
+      );
+      runs.push(result);
+    }
+
+    const pages = [];
+    for (let pageNo = 2; pageNo <= PAGES; pageNo++) {
+      const all = runs.map((r) => r.appends.find((a) => a.page === pageNo)).filter(Boolean);
+      if (all.length === 0) continue;
+      const med = (key) => Math.round(median(all.map((a) => a[key])));
+      pages.push({
+        page: pageNo,
+        rows: pageNo * PER_PAGE,
+        mainThreadMs: med('TaskDuration'),
+        scriptMs: med('ScriptDuration'),
+        layoutMs: med('LayoutDuration'),
+        styleMs: med('RecalcStyleDuration'),
+        shownMs: med('shownMs'),
+        runs: all.map((a) => Math.round(a.TaskDuration)),
+      });
+    }
+    // The appends at the last two pages against those at pages 2 and 3, and the worst pair.
+    const ratio = sum(pages, LATE) / sum(pages, EARLY);
+    const worst =
+      Math.max(...LATE.map((n) => sum(pages, [n]))) /
+      Math.min(...EARLY.map((n) => sum(pages, [n])));
+    figures.scrolls[way] = { pages, ratio, worst };
+
+    console.log('');
+    console.log(`Scrolled by ${way === 'touch' ? 'finger drags' : 'mouse wheel'}:`);
+    console.log('page  rows  main thread  (script  layout   style)  on screen after  runs');
+    for (const p of pages) {
+      console.log(
+        `${String(p.page).padStart(4)}  ${String(p.rows).padStart(4)}  ${ms(p.mainThreadMs).padStart(11)}` +
+          `  (${ms(p.scriptMs).padStart(7)} ${ms(p.layoutMs).padStart(7)} ${ms(p.styleMs).padStart(7)})` +
+          `  ${ms(p.shownMs).padStart(15)}  ${p.runs.join(', ')}`,
+      );
+    }
+    console.log(
+      `Appends at pages ${LATE.join('+')} / at pages ${EARLY.join('+')}, main thread: ${ratio.toFixed(2)}; ` +
+        `slowest late / fastest early: ${worst.toFixed(2)} ` +
+        `(target at most ${TARGET_RATIO}: ${worst <= TARGET_RATIO ? 'met' : ratio <= TARGET_RATIO ? 'met by the sums' : 'NOT met'})`,
     );
   }
-  console.log('');
-  console.log(
-    `Append at page ${LATE} / append at page ${EARLY}, main thread: ${ratio.toFixed(2)} ` +
-      `(target at most ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'})`,
-  );
 
   writeFigures('long-list', figures);
 } catch (error) {
