@@ -5,6 +5,11 @@ import { DISPLAY_SETTINGS } from '../../config/app-config.token';
 import { DisplaySettings } from '../../config/display-settings';
 import { KeyValueStore } from '../../platform/store/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store';
+import {
+  PROOFS_OWNER_KEY,
+  SubmittedProofs,
+  SubmittedProofsStore,
+} from '../../providers/payment/submitted-proofs';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
 import {
   FakeProfileStatusProvider,
@@ -222,6 +227,29 @@ describe('ProfileStatusComponent', () => {
       }
     }
   });
+
+  it.each([
+    ['the same member', '7', { depositImage: null, mCashRef: null, ezCashRef: 'EZ-7' }],
+    ['another member', '8', { depositImage: null, mCashRef: null, ezCashRef: null }],
+  ])(
+    'the payment screen that "no-payment" opens, reading at once, finds the proofs of %s: %j',
+    async (_, owner, expected) => {
+      const { fixture, store, load } = await setup({
+        ezCashRef: 'EZ-7',
+        [PROOFS_OWNER_KEY]: owner,
+      });
+      const proofs = TestBed.inject(SubmittedProofsStore);
+      let read: Promise<SubmittedProofs> | null = null;
+      fixture.componentInstance.notify.subscribe((e) => {
+        if (e.message === 'no-payment') read = proofs.read();
+      });
+      await load(member({ is_paid: false }));
+      expect(read).not.toBeNull();
+      expect(await read!).toEqual(expected);
+      // The balances are written as ever.
+      expect(store.values.get('point_balance')).toBe('1250');
+    },
+  );
 
   it('reloads on every points signal and raises the events again each time', async () => {
     const { service, events, load, signal } = await setup();

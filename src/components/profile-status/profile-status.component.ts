@@ -7,6 +7,7 @@ import { buildOutline, logOutOutline } from 'ionicons/icons';
 import { SideMenu } from '../../services/side-menu';
 import { DISPLAY_SETTINGS } from '../../config/app-config.token';
 import { KeyValueStore } from '../../platform/store/key-value-store';
+import { SubmittedProofsStore } from '../../providers/payment/submitted-proofs';
 import {
   BALANCE_KEYS,
   ProfileStatusProvider,
@@ -37,6 +38,7 @@ const NOT_LOADED = {
 export class ProfileStatusComponent {
   private readonly profileProvider = inject(ProfileStatusProvider);
   private readonly store = inject(KeyValueStore);
+  private readonly proofs = inject(SubmittedProofsStore);
   private readonly menu = inject(SideMenu);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly avatarUrl = inject(DISPLAY_SETTINGS).avatarUrl;
@@ -70,6 +72,8 @@ export class ProfileStatusComponent {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (profile) => {
+          // Before the events: the payment screens they lead to read only this member's proofs.
+          void this.proofs.memberArrived(profile.id);
           this.profileData.set(profile);
           this.cacheBalances(profile);
           this.checkPaymentIsSuccess();

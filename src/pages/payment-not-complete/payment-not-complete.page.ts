@@ -14,9 +14,11 @@ import { NavStack } from '../../services/nav-stack';
 import { SideMenu } from '../../services/side-menu';
 import { SignOut } from '../../services/sign-out';
 import { DISPLAY_SETTINGS } from '../../config/app-config.token';
-import { KeyValueStore } from '../../platform/store/key-value-store';
 import type { PaymentModalType } from '../../providers/payment/payment.provider';
-import { readSubmittedProofs, SubmittedProofs } from '../../providers/payment/submitted-proofs';
+import {
+  SubmittedProofs,
+  SubmittedProofsStore,
+} from '../../providers/payment/submitted-proofs';
 import type { UserProfile } from '../../providers/profile-status/user-profile';
 
 /**
@@ -43,7 +45,7 @@ import type { UserProfile } from '../../providers/profile-status/user-profile';
 export class PaymentNotCompletePage implements OnInit {
   private readonly nav = inject(NavStack);
   private readonly menu = inject(SideMenu);
-  private readonly store = inject(KeyValueStore);
+  private readonly proofs = inject(SubmittedProofsStore);
   private readonly settings = inject(DISPLAY_SETTINGS);
   private readonly signOut = inject(SignOut);
 
@@ -136,10 +138,11 @@ export class PaymentNotCompletePage implements OnInit {
   }
 
   private async checkPending(): Promise<void> {
-    const proofs = await readSubmittedProofs(this.store);
+    const proofs = await this.proofs.read();
     const pending = Object.values(proofs).some((value) => !!value);
-    // The app never removes a proof: a later read that finds none (a store
-    // that failed) does not hide a panel already shown.
+    // Proofs are removed only when another member's profile arrives, which
+    // replaces this screen: a later read that finds none (a store that failed)
+    // does not hide a panel already shown.
     if (this.pending() && !pending) return;
     this.submittedProofs.set(proofs);
     this.pending.set(pending);

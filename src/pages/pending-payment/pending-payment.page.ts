@@ -12,13 +12,15 @@ import { NavStack } from '../../services/nav-stack';
 import { LoadingHandle, Overlays } from '../../services/overlays';
 import { DISPLAY_SETTINGS } from '../../config/app-config.token';
 import { PhotoAlbumAdapter } from '../../platform/photos/photo-album.adapter';
-import { KeyValueStore } from '../../platform/store/key-value-store';
 import {
   ManualPaymentRequest,
   PaymentModalType,
   PaymentProvider,
 } from '../../providers/payment/payment.provider';
-import { readSubmittedProofs, SubmittedProofs } from '../../providers/payment/submitted-proofs';
+import {
+  SubmittedProofs,
+  SubmittedProofsStore,
+} from '../../providers/payment/submitted-proofs';
 import { depositIntro, MOBILE_MONEY, SINHALA, WHY_SECTIONS } from './pending-payment.texts';
 
 const JPEG_DATA_URL = 'data:image/jpeg;base64,';
@@ -61,7 +63,7 @@ function titleOf(type: string | undefined): string {
 export class PendingPaymentPage implements OnInit {
   private readonly nav = inject(NavStack);
   private readonly overlays = inject(Overlays);
-  private readonly store = inject(KeyValueStore);
+  private readonly proofs = inject(SubmittedProofsStore);
   private readonly photos = inject(PhotoAlbumAdapter);
   private readonly paymentProvider = inject(PaymentProvider);
   protected readonly settings = inject(DISPLAY_SETTINGS);
@@ -191,7 +193,7 @@ export class PendingPaymentPage implements OnInit {
     loader: LoadingHandle,
   ): Promise<void> {
     try {
-      await this.store.set(key, proof);
+      await this.proofs.save(key, proof);
     } catch (error) {
       // The report did reach the server; only the phone's copy is missing.
       console.log('Payment proof could not be kept', error);
@@ -201,6 +203,6 @@ export class PendingPaymentPage implements OnInit {
   }
 
   private async readProofs(): Promise<void> {
-    this.submitedData.set(await readSubmittedProofs(this.store));
+    this.submitedData.set(await this.proofs.read());
   }
 }
