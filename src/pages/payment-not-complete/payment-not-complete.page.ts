@@ -15,10 +15,7 @@ import { SideMenu } from '../../services/side-menu';
 import { SignOut } from '../../services/sign-out';
 import { DISPLAY_SETTINGS } from '../../config/app-config.token';
 import type { PaymentModalType } from '../../providers/payment/payment.provider';
-import {
-  SubmittedProofs,
-  SubmittedProofsStore,
-} from '../../providers/payment/submitted-proofs';
+import { SubmittedProofs, SubmittedProofsStore } from '../../providers/payment/submitted-proofs';
 import type { UserProfile } from '../../providers/profile-status/user-profile';
 
 /**

@@ -17,10 +17,7 @@ import {
   PaymentModalType,
   PaymentProvider,
 } from '../../providers/payment/payment.provider';
-import {
-  SubmittedProofs,
-  SubmittedProofsStore,
-} from '../../providers/payment/submitted-proofs';
+import { SubmittedProofs, SubmittedProofsStore } from '../../providers/payment/submitted-proofs';
 import { depositIntro, MOBILE_MONEY, SINHALA, WHY_SECTIONS } from './pending-payment.texts';
 
 const JPEG_DATA_URL = 'data:image/jpeg;base64,';
