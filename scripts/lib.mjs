@@ -17,11 +17,36 @@ export function ensureDependencies() {
     'Installing npm dependencies (first run; the SQLite module compiles, about two minutes)...',
   );
   const ci = existsSync(marker) ? 'install' : 'ci';
-  const result = spawnSync('npm', [ci, '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  const strict = strictScriptsFlag();
+  const result = spawnSync('npm', [ci, '--no-audit', '--no-fund', ...strict], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) {
     console.error('npm could not install the dependencies.');
+    if (strict.length > 0) {
+      console.error(
+        'A dependency whose install script is neither allowed nor denied in the allowScripts of\n' +
+          'package.json stops the install: review it and add it there (README, "Install scripts").',
+      );
+    }
     process.exit(result.status ?? 1);
   }
+}
+
+/**
+ * `--strict-allow-scripts` where the npm in use knows it (npm 11.16 and newer), so
+ * that a dependency with an install script not reviewed in package.json's
+ * allowScripts fails the install instead of being listed and run (npm 11) or
+ * skipped (as npm 12 is to do). Older npm runs every install script and is not asked.
+ */
+export function strictScriptsFlag() {
+  const probe = spawnSync('npm', ['config', 'get', 'strict-allow-scripts'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  const known = probe.status === 0 && /^(true|false)$/.test(probe.stdout.trim());
+  return known ? ['--strict-allow-scripts'] : [];
 }
 
 /** Finds Chromium at CHROMIUM_PATH or on PATH; null when there is none. */
