@@ -92,10 +92,55 @@ module.exports = {
       name: 'no-seed-in-routes',
       severity: 'error',
       comment:
-        'Routes never import the demo data (seed.ts, seed-*.ts); rules they share with it ' +
-        'live in modules of their own.',
-      from: { path: '^server/routes/' },
-      to: { path: ['^server/seed(\\.ts)?$', '^server/seed-[a-z-]*(\\.ts)?$'] },
+        'Routes never import the demo data (server/seed/); rules they share with it live in ' +
+        'the areas.',
+      from: { path: '\\.routes\\.ts$' },
+      to: { path: '^server/seed/' },
+    },
+    {
+      name: 'store-only-in-its-area',
+      severity: 'error',
+      comment:
+        'An area’s store (*.store.ts, every SQL statement of the area) is used by its own ' +
+        'area only; another area asks that area’s rules (payments/fee.ts, community/notify.ts).',
+      from: { path: '^server/([^/]+)/' },
+      to: { path: '^server/[^/]+/[^/]+\\.store\\.ts$', pathNot: '^server/$1/' },
+    },
+    {
+      name: 'no-store-outside-areas',
+      severity: 'error',
+      comment:
+        'The server’s entry points (app.ts, main.ts) reach storage through the areas, never ' +
+        'through a store.',
+      from: { path: '^server/[^/]+\\.ts$' },
+      to: { path: '\\.store\\.ts$' },
+    },
+    {
+      name: 'no-database-in-routes',
+      severity: 'error',
+      comment:
+        'A route file holds no SQL: it neither opens the database nor uses the driver; its ' +
+        'area’s store does (the Db type reaches it through core/context.ts).',
+      from: { path: '\\.routes\\.ts$' },
+      to: { path: ['^server/db/', pkg('better-sqlite3')] },
+    },
+    {
+      name: 'sqlite-only-in-db',
+      severity: 'error',
+      comment:
+        'Only server/db/ opens SQLite; the stores are handed its Db. The API tests read the ' +
+        'database file directly for facts the API does not show.',
+      from: { path: '^server/', pathNot: ['^server/db/', '^server/test/'] },
+      to: { path: pkg('better-sqlite3') },
+    },
+    {
+      name: 'core-is-plumbing',
+      severity: 'error',
+      comment:
+        'server/core/ (settings, errors, headers, limits, text, time, secrets) serves every ' +
+        'area and imports none.',
+      from: { path: '^server/core/' },
+      to: { path: '^server/', pathNot: ['^server/core/', '^server/db/database\\.ts$'] },
     },
     {
       name: 'not-to-unresolvable',

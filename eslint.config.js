@@ -17,6 +17,24 @@ const windowGlobals = [
 ];
 const platformOnly = 'Device and browser facilities go through an adapter in src/platform/.';
 
+// SQL outside a store: a statement prepared or run on the database, or a text that reads as SQL.
+const sqlMessage = "SQL belongs in the area's store (*.store.ts), not here.";
+const SQL_TEXT =
+  '/\\b(SELECT\\s.+\\sFROM|INSERT\\s+INTO|UPDATE\\s.+\\sSET|DELETE\\s+FROM|CREATE\\s+(TABLE|INDEX)|ALTER\\s+TABLE|DROP\\s+TABLE|PRAGMA)\\b/';
+const sqlOutsideStores = [
+  {
+    selector: 'CallExpression[callee.property.name=/^(prepare|pragma|transaction)$/]',
+    message: sqlMessage,
+  },
+  // RegExp has an exec() of its own: the database's is the one called on a `db`.
+  {
+    selector: "CallExpression[callee.object.name='db'][callee.property.name='exec']",
+    message: sqlMessage,
+  },
+  { selector: `Literal[value=${SQL_TEXT}]`, message: sqlMessage },
+  { selector: `TemplateElement[value.raw=${SQL_TEXT}]`, message: sqlMessage },
+];
+
 module.exports = tseslint.config(
   {
     // Build output, the native projects, caches, generated data and test reports; and the YouTube
@@ -76,6 +94,22 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    // The stand-in API: short functions; SQL only in the areas' stores, the database's own
+    // folder (opening, migrations) and the demo data.
+    files: ['server/**/*.ts'],
+    ignores: ['server/test/**'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.store.ts', 'server/db/**', 'server/seed/**', 'server/test/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...sqlOutsideStores],
     },
   },
   {

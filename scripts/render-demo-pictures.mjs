@@ -2,7 +2,7 @@
 // Draws the stand-in API's demo pictures (advert thumbnails, banners, sliders with their blurred
 // previews, people's avatars and the default avatar) from small HTML/SVG designs with headless
 // Chromium, into server/demo-pictures/, which the server serves as they are. The pictures are
-// committed; run this again after changing a design or the demo data in server/seed.ts (the API
+// committed; run this again after changing a design or the demo data in server/seed/ (the API
 // tests fail while a seeded record has no picture):
 //
 //   node --import tsx scripts/render-demo-pictures.mjs
@@ -25,8 +25,10 @@ const MAX_TOTAL_BYTES = 2.5 * 1024 * 1024;
 
 let openDatabase, seedDemoData;
 try {
-  ({ openDatabase } = await import(pathToFileURL(join(root, 'server', 'db.ts')).href));
-  ({ seedDemoData } = await import(pathToFileURL(join(root, 'server', 'seed.ts')).href));
+  ({ openDatabase } = await import(pathToFileURL(join(root, 'server', 'db', 'database.ts')).href));
+  ({ seedDemoData } = await import(
+    pathToFileURL(join(root, 'server', 'seed', 'demo-data.ts')).href
+  ));
 } catch (err) {
   console.error('Could not load the server modules; run this with: node --import tsx', err.message);
   process.exit(1);

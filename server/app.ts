@@ -1,26 +1,26 @@
 // Builds the stand-in API server: storage, limits, CORS, security headers, error handling and
-// every route.
+// every area's routes.
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { authenticate } from './auth';
-import type { Context } from './context';
-import { openDatabase } from './db';
-import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errors';
-import { installSecurityHeaders } from './headers';
-import { createLimits } from './limits';
-import { registerAccountRoutes } from './routes/account';
-import { registerAdRoutes } from './routes/ads';
-import { registerBannerRoutes } from './routes/banners';
-import { registerDashboardRoutes } from './routes/dashboard';
-import { registerImageRoutes } from './routes/images';
-import { registerNotificationRoutes } from './routes/notifications';
-import { registerOauthRoutes } from './routes/oauth';
-import { registerPaymentRoutes } from './routes/payments';
-import { registerReferralRoutes } from './routes/referrals';
-import { registerTransferRoutes } from './routes/transfers';
-import { registerUserRoutes } from './routes/user';
-import { seedDemoData } from './seed';
-import type { Settings } from './settings';
+import { accountRoutes } from './account/account.routes';
+import { profileRoutes } from './account/profile.routes';
+import { authRoutes } from './auth/auth.routes';
+import { authenticate } from './auth/tokens';
+import { advertRoutes } from './adverts/adverts.routes';
+import { bannerRoutes } from './adverts/banners.routes';
+import { notificationRoutes } from './community/notifications.routes';
+import { referralRoutes } from './community/referrals.routes';
+import type { Context } from './core/context';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './core/errors';
+import { installSecurityHeaders } from './core/headers';
+import { createLimits } from './core/limits';
+import type { Settings } from './core/settings';
+import { dashboardRoutes } from './dashboard/dashboard.routes';
+import { openDatabase } from './db/database';
+import { paymentRoutes } from './payments/payments.routes';
+import { pictureRoutes } from './pictures/pictures.routes';
+import { seedDemoData } from './seed/demo-data';
+import { spendingRoutes } from './spending/spending.routes';
 
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const db = openDatabase(settings.dbPath, { now: settings.now, seed: seedDemoData });
@@ -70,23 +70,29 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     settings,
     limits: createLimits(settings),
     url: (path) => settings.publicUrl + path,
+    authenticate: authenticate(db, settings.now),
   };
 
   app.get('/health', async () => ({ ok: true }));
-  registerOauthRoutes(app, ctx);
-  registerImageRoutes(app);
-  await registerAccountRoutes(app, ctx);
+  await app.register(authRoutes, ctx);
+  await app.register(pictureRoutes);
+  // Registration needs no token; the account's own routes add the hook themselves.
+  await app.register(accountRoutes, ctx);
 
   await app.register(async (member) => {
-    member.addHook('onRequest', authenticate(db, settings.now));
-    registerUserRoutes(member, ctx);
-    registerAdRoutes(member, ctx);
-    registerBannerRoutes(member, ctx);
-    registerDashboardRoutes(member, ctx);
-    registerPaymentRoutes(member, ctx);
-    registerTransferRoutes(member, ctx);
-    registerNotificationRoutes(member, ctx);
-    registerReferralRoutes(member, ctx);
+    member.addHook('onRequest', ctx.authenticate);
+    for (const area of [
+      profileRoutes,
+      advertRoutes,
+      bannerRoutes,
+      dashboardRoutes,
+      paymentRoutes,
+      spendingRoutes,
+      notificationRoutes,
+      referralRoutes,
+    ]) {
+      await member.register(area, ctx);
+    }
   });
 
   return app;

@@ -1,12 +1,18 @@
 // Command line of the stand-in API: serve (default), reset, confirm-payment EMAIL, complete TRANS_ID,
 // notify EMAIL [KIND], seed-adverts COUNT.
 import { buildServer } from './app';
-import { deleteDatabase, openDatabase } from './db';
-import { seedDemoData } from './seed';
-import { MAX_LISTED_ADVERTS, seedAdvertCopies } from './seed-adverts';
-import { NOTIFICATION_KINDS, isNotificationKind, sendDemoNotification } from './notifications';
-import { loadSettings } from './settings';
-import { createSpending } from './spending';
+import { sendNotification } from './community/notify';
+import { loadSettings } from './core/settings';
+import { type Db, deleteDatabase, openDatabase } from './db/database';
+import { confirmFee } from './payments/fee';
+import { MAX_LISTED_ADVERTS, seedAdvertCopies } from './seed/advert-copies';
+import { seedDemoData } from './seed/demo-data';
+import {
+  NOTIFICATION_KINDS,
+  demoNotification,
+  isNotificationKind,
+} from './seed/demo-notifications';
+import { createSpending } from './spending/spending';
 
 const USAGE =
   'Usage: tsx server/main.ts [serve | reset | confirm-payment EMAIL | complete TRANS_ID | notify EMAIL [KIND] | seed-adverts COUNT]';
@@ -46,39 +52,34 @@ function reset(): void {
   console.log(`Database ${settings.dbPath} reset and seeded with demo data.`);
 }
 
+/** Runs a command on the database `serve` uses, created and seeded first when it is new. */
+function withDatabase(task: (db: Db, now: () => number) => number): number {
+  const settings = loadSettings();
+  const db = openDatabase(settings.dbPath, { now: settings.now, seed: seedDemoData });
+  try {
+    return task(db, settings.now);
+  } finally {
+    db.close();
+  }
+}
+
 function confirmPayment(email: string | undefined): number {
   if (!email) {
     console.error(USAGE);
     return 1;
   }
-  const settings = loadSettings();
-  const db = openDatabase(settings.dbPath, { now: settings.now, seed: seedDemoData });
-  try {
-    const member = db
-      .prepare<[string], { id: number; email: string }>(
-        `SELECT id, email FROM members WHERE email = ?`,
-      )
-      .get(email.trim());
-    if (!member) {
+  return withDatabase((db, now) => {
+    const outcome = confirmFee(db, email, now());
+    if (outcome.status === 'unknown-member') {
       console.error(`No member with e-mail ${email}.`);
       return 1;
     }
-    const confirmed = db.transaction(() => {
-      db.prepare(`UPDATE members SET is_paid = 1 WHERE id = ?`).run(member.id);
-      return db
-        .prepare(
-          `UPDATE manual_payments SET status = 'confirmed', confirmed_at = ?
-           WHERE member_id = ? AND status = 'pending'`,
-        )
-        .run(settings.now(), member.id).changes;
-    })();
+    const confirmed = outcome.reports;
     console.log(
-      `Marked ${member.email} as paid (${confirmed} pending payment${confirmed === 1 ? '' : 's'} confirmed).`,
+      `Marked ${outcome.email} as paid (${confirmed} pending payment${confirmed === 1 ? '' : 's'} confirmed).`,
     );
     return 0;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /** Marks a pending bank transfer or reload as carried out, as staff would. */
@@ -87,10 +88,8 @@ function complete(transId: string | undefined): number {
     console.error(USAGE);
     return 1;
   }
-  const settings = loadSettings();
-  const db = openDatabase(settings.dbPath, { now: settings.now, seed: seedDemoData });
-  try {
-    const outcome = createSpending(db, settings.now).complete(transId);
+  return withDatabase((db, now) => {
+    const outcome = createSpending(db, now).complete(transId);
     switch (outcome.status) {
       case 'completed':
         console.log(
@@ -109,9 +108,7 @@ function complete(transId: string | undefined): number {
         console.error(`No bank transfer or reload ${transId}.`);
         return 1;
     }
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /** Sends a member the demo notification of a kind (popup unless named), unread and newest. */
@@ -121,21 +118,18 @@ function notify(email: string | undefined, kindArg: string | undefined): number 
     console.error(`${USAGE}\nKIND is one of ${NOTIFICATION_KINDS.join(', ')} (default popup).`);
     return 1;
   }
-  const settings = loadSettings();
-  const db = openDatabase(settings.dbPath, { now: settings.now, seed: seedDemoData });
-  try {
-    const outcome = sendDemoNotification(db, email, kind, settings.now());
+  return withDatabase((db, now) => {
+    const draft = demoNotification(db, kind);
+    const outcome = sendNotification(db, email, draft, now());
     if (outcome.status === 'unknown-member') {
       console.error(`No member with e-mail ${email}.`);
       return 1;
     }
     console.log(
-      `Sent ${outcome.draft.action} notification ${outcome.id} ("${outcome.draft.title}") to ${outcome.email}.`,
+      `Sent ${draft.action} notification ${outcome.id} ("${draft.title}") to ${outcome.email}.`,
     );
     return 0;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /** Makes the advert list hold COUNT current adverts, copying the demo adverts. */
@@ -145,17 +139,13 @@ function seedAdverts(countArg: string | undefined): number {
     console.error(`${USAGE}\nCOUNT is a whole number from 1 to ${MAX_LISTED_ADVERTS}.`);
     return 1;
   }
-  const settings = loadSettings();
-  const db = openDatabase(settings.dbPath, { now: settings.now, seed: seedDemoData });
-  try {
-    const added = seedAdvertCopies(db, count, settings.now());
+  return withDatabase((db, now) => {
+    const added = seedAdvertCopies(db, count, now());
     console.log(
       `Added ${added} advert${added === 1 ? '' : 's'}; ${count} or more adverts are current.`,
     );
     return 0;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 async function main(args: string[]): Promise<number | undefined> {

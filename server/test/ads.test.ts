@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { colomboTime } from '../time';
+import { colomboTime } from '../core/time';
 import {
   CURRENT_ADVERTS,
   MEMBER,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
-import { colomboTime } from '../time';
+import { colomboTime } from '../core/time';
 import { MEMBER, NO_LOCATION, UNPAID, pathOf, startServer, type TestServer } from './helpers';
 
 const MAIN = path.join(__dirname, '..', 'main.ts');

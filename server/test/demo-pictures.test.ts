@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
-import { DEMO_PICTURES_DIR } from '../routes/images';
+import { DEMO_PICTURES_DIR } from '../pictures/picture-files';
 import { startServer } from './helpers';
 
 const SIZES: Record<string, [number, number]> = {

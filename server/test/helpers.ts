@@ -6,8 +6,8 @@ import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer } from '../app';
-import { colomboTime } from '../time';
-import { type Settings, loadSettings } from '../settings';
+import { colomboTime } from '../core/time';
+import { type Settings, loadSettings } from '../core/settings';
 
 export const PUBLIC_URL = 'http://api.test';
 export const CLIENT_SECRET = 'devsecretdevsecretdevsecretdevsecret0000';

@@ -7,9 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { seedAdvertCopies } from '../seed-adverts';
-import { loadSettings } from '../settings';
-import { colomboTime } from '../time';
+import { seedAdvertCopies } from '../seed/advert-copies';
+import { loadSettings } from '../core/settings';
+import { colomboTime } from '../core/time';
 import { CURRENT_ADVERTS, pathOf, startServer, type TestServer } from './helpers';
 
 interface ListedAdvert {

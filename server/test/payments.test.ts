@@ -6,8 +6,8 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
-import { openDatabase } from '../db';
-import { seedDemoData } from '../seed';
+import { openDatabase } from '../db/database';
+import { seedDemoData } from '../seed/demo-data';
 import { MEMBER, START, UNPAID, startServer } from './helpers';
 
 const slip = () => {

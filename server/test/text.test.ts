@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { exactText, isBlank, trimmedText } from '../text';
+import { exactText, isBlank, trimmedText } from '../core/text';
 import {
   MEMBER,
   NEW_MEMBER,

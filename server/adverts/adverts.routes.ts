@@ -1,0 +1,90 @@
+// Adverts: the member's list, an advert's detail, and the once-per-member points claim.
+import type { FastifyPluginAsync } from 'fastify';
+import { type Context, type IdParams, idParams } from '../core/context';
+import { notFound, refused } from '../core/errors';
+import { createFeeCheck } from '../payments/fee';
+import { advertRecords } from './advert-records';
+import { createAdvertStore } from './adverts.store';
+import { type ClaimOutcome, claim } from './claims';
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } },
+  },
+} as const;
+
+const CLAIM_REFUSALS: Record<Exclude<ClaimOutcome, { ok: true }>['reason'], string | null> = {
+  unknown: null,
+  unpaid: 'Please pay the registration fee before claiming points.',
+  claimed: 'You have already claimed the points of this advertisement.',
+  expired: 'This advertisement has expired.',
+  unwatched: 'Please watch the advertisement before claiming its points.',
+};
+
+export const advertRoutes: FastifyPluginAsync<Context> = async (app, { db, settings, url }) => {
+  const store = createAdvertStore(db);
+  const rules = {
+    store,
+    durationMs: settings.adDurationSeconds * 1000,
+    feeConfirmed: createFeeCheck(db),
+  };
+
+  const { record, detail } = advertRecords(url);
+
+  app.get<{ Querystring: { page?: string } }>(
+    '/api/customer/ads',
+    { schema: listSchema },
+    async (request) => {
+      const now = settings.now();
+      const member = request.memberId;
+      const page = Number(request.query.page ?? '1');
+      const total = store.countAvailable(now, member);
+      const perPage = settings.adsPerPage;
+      const lastPage = Math.max(1, Math.ceil(total / perPage));
+      const rows = store.pageOfAvailable(now, member, perPage, (page - 1) * perPage);
+      const listUrl = (n: number) => url(`/api/customer/ads?page=${n}`);
+      return {
+        data: rows.map(record),
+        links: {
+          first: listUrl(1),
+          last: listUrl(lastPage),
+          prev: page > 1 ? listUrl(Math.min(page - 1, lastPage)) : null,
+          next: page < lastPage ? listUrl(page + 1) : null,
+        },
+        meta: { current_page: page, last_page: lastPage, per_page: perPage, total },
+      };
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/api/customer/ads/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const now = settings.now();
+      const member = request.memberId;
+      const advert = store.advertById(Number(request.params.id));
+      if (!advert || advert.expires_at <= now) throw notFound();
+      store.recordOpen(member, advert.id, now);
+      const next = store.nextAvailable(now, member, advert.id);
+      return { data: detail(advert, next) };
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/api/customer/ads/:id/claim',
+    { schema: { params: idParams } },
+    async (request) => {
+      const outcome = claim(rules, request.memberId, Number(request.params.id), settings.now());
+      if (outcome.ok) {
+        return {
+          success: {
+            message: `Thank you for watching. ${outcome.points} Zentavo Points have been added to your account.`,
+          },
+        };
+      }
+      const refusal = CLAIM_REFUSALS[outcome.reason];
+      throw refusal === null ? notFound() : refused(refusal);
+    },
+  );
+};

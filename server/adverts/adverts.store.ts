@@ -1,0 +1,128 @@
+// Every statement of the adverts area: the member's list, an advert's detail and opening, claims,
+// and the banners with their clicks.
+import type { Db } from '../db/database';
+
+export interface AdvertRow {
+  id: number;
+  title: string;
+  description: string;
+  video_id: string;
+  points: number;
+  expires_at: number;
+  /** The advert whose picture this one shows, or null for its own. */
+  picture_of: number | null;
+}
+
+export interface BannerRow {
+  id: number;
+  action: string;
+  action_data: string;
+  click_link: 'url' | 'absent' | 'empty';
+}
+
+export interface ClaimRow {
+  member: number;
+  advert: number;
+  points: number;
+  cash: number;
+  store: number;
+  rld: number;
+  at: number;
+}
+
+function advertStatements(db: Db) {
+  // "Available" = not expired and not yet claimed by this member.
+  const available = `a.expires_at > @now AND NOT EXISTS
+    (SELECT 1 FROM claims c WHERE c.member_id = @member AND c.advert_id = a.id)`;
+  const countAvailable = db.prepare<{ now: number; member: number }, { n: number }>(
+    `SELECT COUNT(*) AS n FROM adverts a WHERE ${available}`,
+  );
+  const pageOfAvailable = db.prepare<
+    { now: number; member: number; limit: number; offset: number },
+    AdvertRow
+  >(`SELECT a.* FROM adverts a WHERE ${available} ORDER BY a.id LIMIT @limit OFFSET @offset`);
+  // The next available advert after this one by id, wrapping round to the first.
+  const nextAvailable = db.prepare<{ now: number; member: number; id: number }, { id: number }>(
+    `SELECT a.id FROM adverts a WHERE ${available} AND a.id <> @id
+     ORDER BY (a.id < @id), a.id LIMIT 1`,
+  );
+  const advertById = db.prepare<[number], AdvertRow>(`SELECT * FROM adverts WHERE id = ?`);
+  const recordOpen = db.prepare<[number, number, number]>(
+    `INSERT INTO advert_opens (member_id, advert_id, opened_at) VALUES (?, ?, ?)
+     ON CONFLICT (member_id, advert_id) DO UPDATE SET opened_at = excluded.opened_at`,
+  );
+  const openedAt = db.prepare<[number, number], { opened_at: number }>(
+    `SELECT opened_at FROM advert_opens WHERE member_id = ? AND advert_id = ?`,
+  );
+  return {
+    countAvailable: (now: number, member: number) => countAvailable.get({ now, member })!.n,
+    pageOfAvailable: (now: number, member: number, limit: number, offset: number) =>
+      pageOfAvailable.all({ now, member, limit, offset }),
+    nextAvailable: (now: number, member: number, id: number) =>
+      nextAvailable.get({ now, member, id })?.id,
+    advertById: (id: number) => advertById.get(id),
+    recordOpen: (member: number, advert: number, at: number) => {
+      recordOpen.run(member, advert, at);
+    },
+    openedAt: (member: number, advert: number) => openedAt.get(member, advert)?.opened_at,
+  };
+}
+
+function claimStatements(db: Db) {
+  const hasClaimed = db.prepare<[number, number], { id: number }>(
+    `SELECT id FROM claims WHERE member_id = ? AND advert_id = ?`,
+  );
+  const insertClaim = db.prepare<[number, number, number, number, number, number, number]>(
+    `INSERT INTO claims (member_id, advert_id, points, cash_points, store_points, rld_points, claimed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const creditMember = db.prepare<[number, number, number, number]>(
+    `UPDATE members SET cash_points = cash_points + ?, store_points = store_points + ?,
+       rld_points = rld_points + ? WHERE id = ?`,
+  );
+  return {
+    hasClaimed: (member: number, advert: number) => hasClaimed.get(member, advert) !== undefined,
+    /** Stores the claim and credits its shares to the member's balances. */
+    grant(c: ClaimRow): void {
+      insertClaim.run(c.member, c.advert, c.points, c.cash, c.store, c.rld, c.at);
+      creditMember.run(c.cash, c.store, c.rld, c.member);
+    },
+    /** Runs `fn` in one write transaction. */
+    write: <T>(fn: () => T): T => db.transaction(fn).immediate(),
+  };
+}
+
+function bannerStatements(db: Db) {
+  const advertExists = db.prepare<[number], { id: number }>(`SELECT id FROM adverts WHERE id = ?`);
+  const bannersOf = db.prepare<[number], BannerRow>(
+    `SELECT * FROM banners WHERE advert_id = ? ORDER BY position, id`,
+  );
+  const adminBanners = db.prepare<[], BannerRow>(
+    `SELECT * FROM banners WHERE advert_id IS NULL ORDER BY position, id`,
+  );
+  const bannerExists = db.prepare<[number], { id: number }>(`SELECT id FROM banners WHERE id = ?`);
+  // A click counts once per member and banner a minute: repeated taps (or a script) add nothing.
+  // One statement, so clicks racing each other cannot both pass the check.
+  const recordClick = db.prepare<{ banner: number; member: number; at: number; since: number }>(
+    `INSERT INTO banner_clicks (banner_id, member_id, clicked_at)
+     SELECT @banner, @member, @at WHERE NOT EXISTS
+       (SELECT 1 FROM banner_clicks WHERE member_id = @member AND banner_id = @banner
+          AND clicked_at > @since)`,
+  );
+  return {
+    advertExists: (id: number) => advertExists.get(id) !== undefined,
+    bannersOf: (advert: number) => bannersOf.all(advert),
+    adminBanners: () => adminBanners.all(),
+    bannerExists: (id: number) => bannerExists.get(id) !== undefined,
+    /** Counts a click unless the member clicked the banner after `since`. */
+    recordClick: (banner: number, member: number, at: number, since: number) => {
+      recordClick.run({ banner, member, at, since });
+    },
+  };
+}
+
+export function createAdvertStore(db: Db) {
+  return { ...advertStatements(db), ...claimStatements(db), ...bannerStatements(db) };
+}
+
+export type AdvertStore = ReturnType<typeof createAdvertStore>;

@@ -1,0 +1,43 @@
+// Every statement of signing in: the member a user name names, and the bearer tokens (only their
+// hashes are stored).
+import type { Db } from '../db/database';
+
+export interface SignInRow {
+  id: number;
+  password_hash: string | null;
+}
+
+export function createAuthStore(db: Db) {
+  const memberByEmail = db.prepare<[string], SignInRow>(
+    `SELECT id, password_hash FROM members WHERE email = ?`,
+  );
+  const dropExpired = db.prepare<[number]>(`DELETE FROM access_tokens WHERE expires_at <= ?`);
+  const insertToken = db.prepare<[string, number, number, number]>(
+    `INSERT INTO access_tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)`,
+  );
+  const keepNewest = db.prepare<{ member: number; keep: number }>(
+    `DELETE FROM access_tokens WHERE member_id = @member AND rowid NOT IN
+       (SELECT rowid FROM access_tokens WHERE member_id = @member
+        ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+  );
+  const liveToken = db.prepare<[string, number], { member_id: number }>(
+    `SELECT t.member_id FROM access_tokens t JOIN members m ON m.id = t.member_id
+     WHERE t.token_hash = ? AND t.expires_at > ?`,
+  );
+
+  return {
+    memberByEmail: (email: string) => memberByEmail.get(email),
+    /** Stores a token's hash; the member keeps only the newest `keep` tokens. */
+    saveToken(hash: string, member: number, now: number, expiresAt: number, keep: number): void {
+      db.transaction(() => {
+        dropExpired.run(now);
+        insertToken.run(hash, member, now, expiresAt);
+        keepNewest.run({ member, keep });
+      }).immediate();
+    },
+    /** The member of a live token, by the token's hash. */
+    memberOfToken: (hash: string, now: number) => liveToken.get(hash, now)?.member_id,
+  };
+}
+
+export type AuthStore = ReturnType<typeof createAuthStore>;

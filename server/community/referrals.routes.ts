@@ -1,0 +1,67 @@
+// The members the signed-in member referred (members.referred_by), newest first, page by page.
+import type { FastifyPluginAsync } from 'fastify';
+import type { Context } from '../core/context';
+import { formatColombo } from '../core/time';
+import { hasPicture } from '../pictures/picture-files';
+import { type ReferralRow, createCommunityStore } from './community.store';
+
+// Five per page, so the demo member's referrals (all of them seeded members with a committed
+// picture) fill three pages.
+export const REFERRALS_PER_PAGE = 5;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "19 Mar 2026": the Colombo calendar day, as the list shows it. */
+function displayDate(ms: number): string {
+  const [year, month, day] = formatColombo(ms).slice(0, 10).split('-').map(Number);
+  return `${day} ${MONTHS[month - 1]} ${year}`;
+}
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } },
+  },
+} as const;
+
+export const referralRoutes: FastifyPluginAsync<Context> = async (app, { db, url }) => {
+  const store = createCommunityStore(db);
+
+  // Members who registered through the app have no drawn picture: they get the default avatar.
+  const thumb = (id: number) =>
+    hasPicture('people', `${id}.jpg`) ? url(`/imgs/people/${id}.jpg`) : url('/avatars/default.jpg');
+
+  const record = (m: ReferralRow) => ({
+    id: m.id,
+    name: {
+      first_name: m.first_name,
+      last_name: m.last_name,
+      full_name: `${m.first_name} ${m.last_name}`.trim(),
+    },
+    image: { thumb: thumb(m.id) },
+    reg_date: { date: formatColombo(m.created_at), display_date: displayDate(m.created_at) },
+  });
+
+  app.get<{ Querystring: { page?: string } }>(
+    '/api/customer/referrals',
+    { schema: listSchema },
+    async (request) => {
+      const member = request.memberId;
+      const page = Number(request.query.page ?? '1');
+      const total = store.referralCount(member);
+      const lastPage = Math.max(1, Math.ceil(total / REFERRALS_PER_PAGE));
+      const rows = store.referrals(member, REFERRALS_PER_PAGE, (page - 1) * REFERRALS_PER_PAGE);
+      const listUrl = (n: number) => url(`/api/customer/referrals?page=${n}`);
+      return {
+        data: rows.map(record),
+        links: {
+          first: listUrl(1),
+          last: listUrl(lastPage),
+          prev: page > 1 ? listUrl(Math.min(page - 1, lastPage)) : null,
+          next: page < lastPage ? listUrl(page + 1) : null,
+        },
+        meta: { current_page: page, last_page: lastPage, per_page: REFERRALS_PER_PAGE, total },
+      };
+    },
+  );
+};
