@@ -17,7 +17,7 @@ const unreadable = [api.error, app.error].filter(Boolean);
 if (unreadable.length > 0) fail(unreadable);
 const apiPort = api.port;
 const appPort = app.port;
-// The API's own default host (server/settings.ts); ng serve is told `localhost`.
+// The API's own default host (server/core/settings.ts); ng serve is told `localhost`.
 const apiHost = process.env.API_HOST?.trim() || '127.0.0.1';
 const appHost = 'localhost';
 const servers = [
