@@ -1,5 +1,6 @@
 // What is particular to the merchant screen; the transfer sequence it shares is tested in services/transfer-sequence.test.ts.
 import { afterEach, describe, expect, it } from 'vitest';
+import { QrScanError } from '../../platform/qr-scanner/qr-scan-error';
 import { openTransferScreen, TransferScreen } from '../../testing/transfer-screen';
 import { TransferMerchantPage } from './transfer-merchant.page';
 
@@ -130,7 +131,7 @@ describe('TransferMerchantPage', () => {
       });
     });
 
-    it('says nothing and keeps the fields when the scanner fails', async () => {
+    it('shows no overlay and keeps the fields when the scanner fails', async () => {
       await open();
       await t.type(TYPED);
       t.scanner.fails();
@@ -138,6 +139,67 @@ describe('TransferMerchantPage', () => {
       expect(merchantIds()).toEqual(['M9', 'M99']);
       expect(t.overlays.alerts).toEqual([]);
       expect(t.overlays.toasts).toEqual([]);
+    });
+  });
+
+  describe('a scanner that cannot be used', () => {
+    const notice = () => t.el.querySelector('.scan-notice');
+    const merchantIds = () => {
+      const { merchant_id, merchant_id_confirmation } = t.page.form.getRawValue();
+      return [merchant_id, merchant_id_confirmation];
+    };
+
+    it.each<[string, unknown, string]>([
+      [
+        'no camera in the browser',
+        new QrScanError('no-camera'),
+        'No camera was found. Type the merchant id instead.',
+      ],
+      [
+        'camera access refused in the browser',
+        new QrScanError('denied'),
+        'The camera may not be used. Allow camera access in the settings, or type the merchant id instead.',
+      ],
+      [
+        'camera access refused on the phone',
+        Object.assign(new Error('Couldn’t scan because camera access wasn’t provided.'), {
+          code: 'OS-PLUG-BARC-0007',
+        }),
+        'The camera may not be used. Allow camera access in the settings, or type the merchant id instead.',
+      ],
+      [
+        'any other failure',
+        Object.assign(new Error('Error while trying to scan code.'), { code: 'OS-PLUG-BARC-0004' }),
+        'The scanner could not be started. Type the merchant id instead.',
+      ],
+    ])('with %s says so politely and leaves the id to be typed', async (_, error, text) => {
+      await open();
+      await t.type(TYPED);
+      const input = t.el.querySelector<HTMLElement & { setFocus?: () => Promise<void> }>(
+        'ion-input[formcontrolname="merchant_id"]',
+      )!;
+      let focused = 0;
+      input.setFocus = async () => void focused++;
+      t.scanner.fails(error);
+      await tapScan();
+      expect([notice()?.textContent?.trim(), notice()?.getAttribute('role')]).toEqual([
+        text,
+        'status',
+      ]);
+      expect(focused).toBe(1);
+      expect(merchantIds()).toEqual(['M9', 'M99']);
+      expect(t.overlays.alerts).toEqual([]);
+    });
+
+    it('the notice goes with the next scan, which can fill the ids', async () => {
+      await open();
+      t.scanner.fails(new QrScanError('no-camera'));
+      await tapScan();
+      expect(notice()?.textContent?.trim()).not.toBe('');
+      t.scanner.decodes('M123');
+      await tapScan();
+      expect(notice()?.textContent?.trim()).toBe('');
+      expect(merchantIds()).toEqual(['M123', 'M123']);
     });
   });
 

@@ -1,4 +1,11 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit } from '@angular/core';
+import {
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  inject,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,7 +24,11 @@ import { addIcons } from 'ionicons';
 import { cash, menu, qrCodeOutline } from 'ionicons/icons';
 import { FieldErrorChipsComponent } from '../../components/field-error-chips/field-error-chips.component';
 import { TransferFieldValue, transferSequence } from '../../services/transfer-sequence';
-import { QrScannerAdapter } from '../../platform/qr-scanner/qr-scanner.adapter';
+import {
+  QrScanFailure,
+  QrScannerAdapter,
+  scanFailureOf,
+} from '../../platform/qr-scanner/qr-scanner.adapter';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
 import { cachedBalance } from '../../providers/profile-status/cached-balance';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
@@ -25,6 +36,14 @@ import { TransferProvider } from '../../providers/transfer/transfer.provider';
 defineBackButton();
 
 const SCAN_PROMPT = 'Place a Merchant QR inside the scan area';
+
+/** What the member is told when the scanner cannot be used; typing always works. */
+export const SCAN_NOTICES: Readonly<Record<QrScanFailure, string>> = {
+  'no-camera': 'No camera was found. Type the merchant id instead.',
+  denied:
+    'The camera may not be used. Allow camera access in the settings, or type the merchant id instead.',
+  failed: 'The scanner could not be started. Type the merchant id instead.',
+};
 
 const field = (value: TransferFieldValue = '', required = true) =>
   new FormControl<TransferFieldValue>(value, {
@@ -76,6 +95,9 @@ export class TransferMerchantPage implements OnInit {
   });
 
   readonly pointBalance = cachedBalance('store_points_balance', '');
+  /** Why the last scan could not be made; empty when it could. */
+  readonly scanNotice = signal('');
+  private readonly merchantIdInput = viewChild<IonInput>('merchantIdInput');
 
   readonly sequence = transferSequence(this.form, {
     send: (body) => this.transferProvider.TransferToMerchant(body),
@@ -99,11 +121,14 @@ export class TransferMerchantPage implements OnInit {
   /** Fills both merchant id fields from a merchant's QR code. */
   async scanQR(): Promise<void> {
     let text: string | null;
+    this.scanNotice.set('');
     try {
       text = await this.qrScanner.scan(SCAN_PROMPT);
     } catch (error) {
-      // Nothing is shown; the fields keep their values.
+      // The fields keep their values; the member is told why and can type the id.
       console.log('QR scan failed', error);
+      this.scanNotice.set(SCAN_NOTICES[scanFailureOf(error)]);
+      void this.merchantIdInput()?.setFocus();
       return;
     }
     // A cancelled scan, or one that decoded nothing, leaves what the member typed.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BarcodeScanResult, CapacitorQrScannerAdapter } from './qr-scanner.adapter';
+import { QrScanError } from './qr-scan-error';
+import { BarcodeScanResult, CapacitorQrScannerAdapter, scanFailureOf } from './qr-scanner.adapter';
 
 /** The adapter with the plugin call answered by the test. */
 class ScriptedAdapter extends CapacitorQrScannerAdapter {
@@ -53,5 +54,19 @@ describe('CapacitorQrScannerAdapter', () => {
       throw error;
     });
     await expect(adapter.scan('Place a QR')).rejects.toBe(error);
+  });
+});
+
+describe('scanFailureOf', () => {
+  it.each<[string, unknown, string]>([
+    ['the browser scanner without a camera', new QrScanError('no-camera'), 'no-camera'],
+    ['the browser scanner refused the camera', new QrScanError('denied'), 'denied'],
+    ['the phone refused the camera', nativeError('OS-PLUG-BARC-0007', 'No access.'), 'denied'],
+    ['a scanning error on the phone', nativeError('OS-PLUG-BARC-0004', 'Error.'), 'failed'],
+    ['a plain error', new Error('boom'), 'failed'],
+    ['a bare text', 'NotReadableError', 'failed'],
+    ['nothing', undefined, 'failed'],
+  ])('%s is %s', (_, error, reason) => {
+    expect(scanFailureOf(error)).toBe(reason);
   });
 });

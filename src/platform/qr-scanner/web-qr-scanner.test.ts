@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { QrScanError } from './qr-scan-error';
+import { QrReader, scanInBrowser, WebScannerDeps } from './web-qr-scanner';
+
+const PROMPT = 'Place a Merchant QR inside the scan area';
+
+/** A camera reader the test drives: it starts when told, decodes when told. */
+class FakeReader implements QrReader {
+  scanning = false;
+  stops = 0;
+  decode: ((text: string) => void) | null = null;
+  startResult: Promise<unknown> = Promise.resolve(null);
+  stopFails = false;
+  start(onDecoded: (text: string) => void): Promise<unknown> {
+    this.decode = onDecoded;
+    // Scanning only once the camera runs, as the library reports it.
+    return this.startResult.then((value) => {
+      this.scanning = true;
+      return value;
+    });
+  }
+  isScanning(): boolean {
+    return this.scanning;
+  }
+  async stop(): Promise<void> {
+    this.stops++;
+    // The library throws when it is asked to stop a scanner that is not running.
+    if (!this.scanning || this.stopFails)
+      throw new Error('Cannot stop, scanner is not running or paused.');
+    this.scanning = false;
+  }
+}
+
+function setup(camera?: () => Promise<MediaStream>) {
+  const reader = new FakeReader();
+  const tracks: { stopped: boolean }[] = [];
+  const stream = () => {
+    const track = { stopped: false, stop: () => void (track.stopped = true) };
+    tracks.push(track);
+    return { getTracks: () => [track] } as unknown as MediaStream;
+  };
+  const getUserMedia = vi.fn(camera ?? (async () => stream()));
+  const deps: WebScannerDeps = {
+    document,
+    mediaDevices: { getUserMedia },
+    createReader: vi.fn(() => reader),
+  };
+  return { reader, deps, getUserMedia, tracks };
+}
+
+const domError = (name: string) => Object.assign(new Error(`${name}: camera`), { name });
+const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
+const closeButton = () =>
+  [...(dialog()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === 'Close');
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('scanInBrowser', () => {
+  afterEach(() => document.querySelectorAll('[role="dialog"]').forEach((d) => d.remove()));
+
+  it.each<[string, () => Promise<MediaStream>, string]>([
+    ['no camera', () => Promise.reject(domError('NotFoundError')), 'no-camera'],
+    [
+      'a camera that fits no constraint',
+      () => Promise.reject(domError('OverconstrainedError')),
+      'no-camera',
+    ],
+    ['camera access refused', () => Promise.reject(domError('NotAllowedError')), 'denied'],
+    ['a camera in use elsewhere', () => Promise.reject(domError('NotReadableError')), 'failed'],
+  ])('with %s it says why at once, without a scan view', async (_, camera, reason) => {
+    const { deps } = setup(camera);
+    const scan = scanInBrowser(PROMPT, deps);
+    await expect(scan).rejects.toBeInstanceOf(QrScanError);
+    await expect(scan).rejects.toMatchObject({ reason });
+    expect(dialog()).toBeNull();
+    expect(deps.createReader).not.toHaveBeenCalled();
+  });
+
+  it('in a browser without cameras at all it says there is none', async () => {
+    const { deps } = setup();
+    await expect(scanInBrowser(PROMPT, { ...deps, mediaDevices: undefined })).rejects.toMatchObject(
+      { reason: 'no-camera' },
+    );
+  });
+
+  it('shows the prompt and a real Close button, focused, and lets the camera go after asking', async () => {
+    const { deps, tracks } = setup();
+    void scanInBrowser(PROMPT, deps);
+    await settle();
+    expect(tracks.map((t) => t.stopped)).toEqual([true]);
+    expect(dialog()?.getAttribute('aria-modal')).toBe('true');
+    expect(dialog()?.getAttribute('aria-label')).toBe(PROMPT);
+    expect(dialog()?.textContent).toContain(PROMPT);
+    const close = closeButton()!;
+    expect([close.tagName, close.getAttribute('type')]).toEqual(['BUTTON', 'button']);
+    expect(document.activeElement).toBe(close);
+  });
+
+  it.each<[string, (r: FakeReader) => void]>([
+    ['while scanning', () => undefined],
+    ['when the reader never started', (r) => (r.startResult = new Promise(() => undefined))],
+    ['when stopping fails', (r) => (r.stopFails = true)],
+  ])('Close always ends the scan %s, with null and the view gone', async (_, prepare) => {
+    const { deps, reader } = setup();
+    prepare(reader);
+    const scan = scanInBrowser(PROMPT, deps);
+    await settle();
+    closeButton()!.click();
+    await expect(scan).resolves.toBeNull();
+    await settle();
+    expect(dialog()).toBeNull();
+  });
+
+  it('Escape closes it too', async () => {
+    const { deps } = setup();
+    const scan = scanInBrowser(PROMPT, deps);
+    await settle();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await expect(scan).resolves.toBeNull();
+  });
+
+  it('a decoded code ends the scan with its text and stops the camera', async () => {
+    const { deps, reader } = setup();
+    const scan = scanInBrowser(PROMPT, deps);
+    await settle();
+    reader.decode!(' M123 ');
+    await expect(scan).resolves.toBe(' M123 ');
+    await settle();
+    expect([reader.stops, reader.scanning, dialog()]).toEqual([1, false, null]);
+  });
+
+  it('a reader that cannot start ends the scan with the reason', async () => {
+    const { deps, reader } = setup();
+    reader.startResult = Promise.reject(domError('NotReadableError'));
+    await expect(scanInBrowser(PROMPT, deps)).rejects.toMatchObject({ reason: 'failed' });
+    await settle();
+    expect(dialog()).toBeNull();
+  });
+});
