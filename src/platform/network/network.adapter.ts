@@ -55,7 +55,12 @@ export class NetworkAdapter {
   /** The phone's network plugin, loaded only in the phone shell. */
   protected async deviceNetwork(): Promise<DeviceNetwork> {
     const { Network } = await import('@capacitor/network');
-    return Network;
+    // Not the plugin itself: resolving a promise with it calls its `then`, which the
+    // plugin's proxy sends to the phone as a method call that does not exist.
+    return {
+      getStatus: () => Network.getStatus(),
+      addListener: (event, listener) => Network.addListener(event, listener),
+    };
   }
 
   private async watchDevice(): Promise<void> {

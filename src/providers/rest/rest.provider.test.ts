@@ -12,6 +12,7 @@ import { AppConfig } from '../../config/app-config';
 import { KeyValueStore } from '../../platform/store/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store';
 import { settle } from '../../testing/fakes';
+import { ConnectivityProvider } from '../connectivity/connectivity.provider';
 import { RestProvider } from './rest.provider';
 
 const API = 'https://api.zentavo.test';
@@ -175,5 +176,40 @@ describe('RestProvider', () => {
     await settle();
     expect(outcome).toMatchObject({ replies: 0, errors: 1, error: { status: 500 } });
     // verify() in afterEach fails on any further request
+  });
+
+  describe('tells the connectivity service what became of each request to the API', () => {
+    const answers: [string, (req: TestRequest) => void, 'online' | 'unreachable'][] = [
+      ['a reply', (req) => req.flush({}), 'online'],
+      ['a refusal (422)', (req) => req.flush({}, { status: 422, statusText: 'Invalid' }), 'online'],
+      ['no reply', (req) => req.error(new ProgressEvent('error')), 'unreachable'],
+      [
+        'a gateway timeout',
+        (req) => req.flush('', { status: 504, statusText: 'Timeout' }),
+        'unreachable',
+      ],
+    ];
+    it.each(answers)('%s, also for an anonymous call', async (_name, answer, state) => {
+      const connectivity = TestBed.inject(ConnectivityProvider);
+      for (const call of [
+        rest.get(`${API}/api/user`),
+        rest.post(`${API}/oauth/token`, {}, { anonymous: true }),
+      ]) {
+        connectivity.reportFailure(state === 'online' ? 0 : 200);
+        await send(call);
+        answer(http.expectOne((r) => r.url.startsWith(API)));
+        expect(connectivity.state()).toBe(state);
+      }
+    });
+
+    it.each([
+      ['a URL on another host', () => rest.get('https://cdn.example.net/x'), true],
+      ['a malformed URL', () => rest.get('not a url'), false],
+    ])('not for %s', async (_name, call, sent) => {
+      const connectivity = TestBed.inject(ConnectivityProvider);
+      await send(call());
+      if (sent) http.expectOne(() => true).error(new ProgressEvent('error'));
+      expect(connectivity.state()).toBe('online');
+    });
   });
 });

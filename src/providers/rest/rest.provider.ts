@@ -1,8 +1,9 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { defer, from, Observable, switchMap, throwError } from 'rxjs';
+import { defer, from, Observable, switchMap, tap, throwError } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config.token';
 import { KeyValueStore } from '../../platform/store/key-value-store';
+import { ConnectivityProvider } from '../connectivity/connectivity.provider';
 import { HttpErrorValue, isHttpUrl } from './reply';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
@@ -18,13 +19,15 @@ export interface RequestOptions {
  * The app's one HTTP client. Each call is cold: the token is read from
  * the store when the caller subscribes, so a sign-in or sign-out applies to the
  * very next request. The token only ever goes to the API's own origin; a URL the
- * server hands out on another host is fetched without it.
+ * server hands out on another host is fetched without it. Every outcome of a
+ * request to the API tells the connectivity service whether the API answered.
  */
 @Injectable({ providedIn: 'root' })
 export class RestProvider {
   private readonly http = inject(HttpClient);
   private readonly store = inject(KeyValueStore);
   private readonly config = inject(APP_CONFIG);
+  private readonly connectivity = inject(ConnectivityProvider);
 
   /** The reply body as it arrived; the providers read it. */
   get(url: string, options: RequestOptions = {}): Observable<unknown> {
@@ -49,10 +52,18 @@ export class RestProvider {
         Accept: 'application/json',
         'Content-Type': options.contentType ?? 'application/json',
       });
-      if (options.anonymous || !this.isApiOrigin(url)) return request(headers);
-      return from(this.readToken()).pipe(
-        // Sent even without a token; the server then answers 401.
-        switchMap((token) => request(headers.set('Authorization', `Bearer ${token ?? ''}`))),
+      if (!this.isApiOrigin(url)) return request(headers);
+      const sent = options.anonymous
+        ? request(headers)
+        : from(this.readToken()).pipe(
+            // Sent even without a token; the server then answers 401.
+            switchMap((token) => request(headers.set('Authorization', `Bearer ${token ?? ''}`))),
+          );
+      return sent.pipe(
+        tap({
+          next: () => this.connectivity.reportReply(),
+          error: (error: unknown) => this.connectivity.reportFailure(statusOf(error)),
+        }),
       );
     });
   }
@@ -72,4 +83,10 @@ export class RestProvider {
       return false;
     }
   }
+}
+
+function statusOf(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const { status } = error as HttpErrorValue;
+  return typeof status === 'number' ? status : undefined;
 }
