@@ -21,6 +21,7 @@ import { AuthProvider } from '../providers/auth/auth.provider';
 import { FcmProvider } from '../providers/fcm/fcm.provider';
 import { ProfileStatusProvider } from '../providers/profile-status/profile-status.provider';
 import type { UserProfile } from '../providers/profile-status/user-profile';
+import { ConnectionNoticeComponent } from './connection-notice/connection-notice.component';
 import { NavElement, NavStack } from '../services/nav-stack';
 import { Overlays } from '../services/overlays';
 import type { PageName } from '../services/page-params';
@@ -35,7 +36,7 @@ const MENU_WAIT_MS = 1000;
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonNav],
+  imports: [IonApp, ConnectionNoticeComponent, IonMenu, IonNav],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
 })

@@ -9,6 +9,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -28,10 +30,12 @@ import { LoadingHandle, Overlays } from '../../services/overlays';
 import { SideMenu } from '../../services/side-menu';
 import { AdvertRowComponent } from '../../components/advert-row/advert-row.component';
 import { keyedAdverts } from '../../components/advert-row/keyed-adverts';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { HomeSliderComponent } from '../../components/home-slider/home-slider.component';
 import { AdvertRow } from '../../providers/ad/ad-records';
 import { AdProvider } from '../../providers/ad/ad.provider';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
+import { screenLoads } from '../../providers/connectivity/screen-loads';
 import {
   Completion,
   DashboardSummary,
@@ -69,6 +73,9 @@ interface ProgressGroup {
     IonMenuButton,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    LoadFailedComponent,
     IonList,
     IonIcon,
     AdvertRowComponent,
@@ -96,6 +103,16 @@ export class DashboardPage {
   /** The server's advert count; null when the last first page gave no number. */
   readonly avilableAds = signal<number | null>(null);
   readonly didLoad = signal(false);
+
+  /**
+   * The enter's three requests as one load, for a pull, a "Retry" and a
+   * reconnect. A pull shows its own spinner, not the advert overlay.
+   */
+  readonly loads = screenLoads((reason) => {
+    this.getSummary();
+    this.getRefferals();
+    this.getAdvertiesments(reason !== 'pull');
+  });
 
   protected readonly balances = computed(() => {
     const figures = this.summary()?.point_balance;
@@ -157,12 +174,17 @@ export class DashboardPage {
     this.getSummary();
     this.getRefferals();
     this.getAdvertiesments();
+    this.loads.entered();
+  }
+
+  ionViewWillLeave(): void {
+    this.loads.left();
   }
 
   getSummary(): void {
     this.dashboardProvider
       .getSummary()
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(this.loads.track('summary'), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (summary) => this.summary.set(summary),
         // The figures shown stay.
@@ -173,7 +195,7 @@ export class DashboardPage {
   getRefferals(): void {
     this.dashboardProvider
       .getRefferals()
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(this.loads.track('referrers'), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         // A strip mostly below the fold, with pictures: built once the figures have painted.
         next: (referrers) => void this.afterPaint().then(() => this.refferalsData.set(referrers)),
@@ -181,14 +203,15 @@ export class DashboardPage {
       });
   }
 
-  getAdvertiesments(): void {
+  getAdvertiesments(overlay = true): void {
     let loader: LoadingHandle | null = null;
-    if (this.advertiesments().length === 0) {
+    if (overlay && this.advertiesments().length === 0) {
       loader = this.overlays.loading('Loading advertiesments. Please wait...');
     }
     this.addProvider
       .getAll()
       .pipe(
+        this.loads.track('adverts'),
         // Ends the overlay on reply, on failure, and when the screen goes first.
         finalize(() => loader?.dismiss()),
         takeUntilDestroyed(this.destroyRef),

@@ -18,6 +18,8 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -28,10 +30,12 @@ import { Overlays } from '../../services/overlays';
 import { SideMenu } from '../../services/side-menu';
 import { AdvertRowComponent } from '../../components/advert-row/advert-row.component';
 import { keyedAdverts } from '../../components/advert-row/keyed-adverts';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { HomeSliderComponent } from '../../components/home-slider/home-slider.component';
 import { AdProvider } from '../../providers/ad/ad.provider';
 import { AdvertRow } from '../../providers/ad/ad-records';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
+import { screenLoads } from '../../providers/connectivity/screen-loads';
 import { cachedBalance } from '../../providers/profile-status/cached-balance';
 
 defineBackButton();
@@ -52,6 +56,9 @@ export interface InfiniteScrollTarget {
     IonIcon,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    LoadFailedComponent,
     IonList,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
@@ -78,6 +85,9 @@ export class HomePage {
   /** The cached balance; empty text when nothing is stored. */
   readonly pointBalance = this.balance.value;
 
+  /** The enter's request, for a pull, a "Retry" and a reconnect; a pull shows its own spinner. */
+  readonly loads = screenLoads((reason) => this.getAllAdData(reason !== 'pull'));
+
   protected readonly rows = computed(() => keyedAdverts(this.advertiesments()));
 
   /** Bumped whenever the list is replaced, so a late further page is not appended to a new list. */
@@ -94,16 +104,22 @@ export class HomePage {
     this.menu.enable(true);
     this.adMobProvider.loadAdMobBanner();
     this.getAllAdData();
+    this.loads.entered();
   }
 
-  getAllAdData(): void {
+  ionViewWillLeave(): void {
+    this.loads.left();
+  }
+
+  getAllAdData(overlay = true): void {
     const loading =
-      this.advertiesments().length === 0
+      overlay && this.advertiesments().length === 0
         ? this.overlays.loading('Loading advertiesments. Please wait...')
         : null;
     this.addProvider
       .getAll()
       .pipe(
+        this.loads.track(),
         // Ends the overlay on a reply, a failure, and when the screen goes away first.
         finalize(() => loading?.dismiss()),
         takeUntilDestroyed(this.destroyRef),

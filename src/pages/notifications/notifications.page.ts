@@ -15,14 +15,18 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { finalize } from 'rxjs';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { NavStack } from '../../services/nav-stack';
 import { BannerActions } from '../../providers/banner-actions/banner-actions';
+import { screenLoads } from '../../providers/connectivity/screen-loads';
 import type { NotificationRecord } from '../../providers/notifications/notification-records';
 import { NotificationsProvider } from '../../providers/notifications/notifications.provider';
 
@@ -41,6 +45,9 @@ defineBackButton();
     IonButtons,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    LoadFailedComponent,
     IonList,
     IonItem,
     IonThumbnail,
@@ -63,14 +70,29 @@ export class NotificationsPage implements OnInit {
   /** Rows whose mark-read is on its way: a second tap meanwhile would act twice. */
   private readonly marking = new Set<NotificationRecord>();
 
+  /** The list's request, for a pull, a "Retry" and a reconnect. */
+  readonly loads = screenLoads(() => this.getNotifications());
+
   constructor() {
     addIcons({ 'ios-arrow-forward': chevronForward });
   }
 
   ngOnInit(): void {
+    this.getNotifications();
+  }
+
+  ionViewDidEnter(): void {
+    this.loads.entered();
+  }
+
+  ionViewWillLeave(): void {
+    this.loads.left();
+  }
+
+  private getNotifications(): void {
     this.notificationsProvider
       .getAll()
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(this.loads.track(), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (records) => this.notifications.set(records),
         // The "not available" note stays.

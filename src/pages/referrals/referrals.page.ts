@@ -23,11 +23,15 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 import { finalize } from 'rxjs';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
+import { screenLoads } from '../../providers/connectivity/screen-loads';
 import type { ReferralRecord } from '../../providers/referrals/referral-records';
 import { ReferralsProvider } from '../../providers/referrals/referrals.provider';
 
@@ -49,6 +53,9 @@ export interface InfiniteScrollTarget {
     IonIcon,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    LoadFailedComponent,
     IonList,
     IonItem,
     IonAvatar,
@@ -74,16 +81,35 @@ export class ReferralsPage implements OnInit {
   /** The page to fetch next; null when there is none. */
   readonly next = signal<string | null>(null);
 
+  /** The first page's request, for a pull, a "Retry" and a reconnect. */
+  readonly loads = screenLoads(() => this.getFirstPage());
+
+  /** Bumped whenever the list is replaced, so a late further page is not appended to a new list. */
+  private listVersion = 0;
+
   constructor() {
     addIcons({ menu });
   }
 
   ngOnInit(): void {
+    this.getFirstPage();
+  }
+
+  ionViewDidEnter(): void {
+    this.loads.entered();
+  }
+
+  ionViewWillLeave(): void {
+    this.loads.left();
+  }
+
+  private getFirstPage(): void {
     this.referralsProvider
       .getRefferals()
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(this.loads.track(), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (page) => {
+          this.listVersion++;
           this.refferalsData.set(page.referrals);
           this.next.set(page.next);
           this.fillScreen();
@@ -100,6 +126,7 @@ export class ReferralsPage implements OnInit {
       return;
     }
     this.pageInFlight = true;
+    const version = this.listVersion;
     this.referralsProvider
       .getPage(next)
       .pipe(
@@ -112,6 +139,7 @@ export class ReferralsPage implements OnInit {
       )
       .subscribe({
         next: (page) => {
+          if (version !== this.listVersion) return;
           this.refferalsData.update((shown) => [...shown, ...page.referrals]);
           this.next.set(page.next);
           this.fillScreen();

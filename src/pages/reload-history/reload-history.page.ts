@@ -8,11 +8,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { NavStack } from '../../services/nav-stack';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
+import { screenLoads } from '../../providers/connectivity/screen-loads';
 import type { ReloadRecord } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 import { ServerTimePipe } from '../../components/server-time/server-time.pipe';
@@ -29,6 +33,9 @@ import { ServerTimePipe } from '../../components/server-time/server-time.pipe';
     IonButton,
     IonIcon,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    LoadFailedComponent,
     IonList,
     IonItem,
     IonLabel,
@@ -44,14 +51,29 @@ export class ReloadHistoryPage implements OnInit {
   /** The records of the answer; null until it has arrived. */
   readonly history = signal<ReloadRecord[] | null>(null);
 
+  /** The list's request, for a pull, a "Retry" and a reconnect. */
+  readonly loads = screenLoads(() => this.getHistory());
+
   constructor() {
     addIcons({ close });
   }
 
   ngOnInit(): void {
+    this.getHistory();
+  }
+
+  ionViewDidEnter(): void {
+    this.loads.entered();
+  }
+
+  ionViewWillLeave(): void {
+    this.loads.left();
+  }
+
+  private getHistory(): void {
     this.transferProvider
       .getReloadHistory()
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(this.loads.track(), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (records) => this.history.set(records),
         // A failed read shows nothing more than an empty list.

@@ -17,13 +17,17 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable } from 'rxjs';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { NavStack } from '../../services/nav-stack';
 import type { PageParamsByName } from '../../services/page-params';
+import { screenLoads } from '../../providers/connectivity/screen-loads';
 import type {
   BankTransferRecord,
   FriendTransferRecord,
@@ -69,6 +73,9 @@ function isKind(value: unknown): value is TransferKind {
     IonSegment,
     IonSegmentButton,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    LoadFailedComponent,
     IonList,
     IonItem,
     IonLabel,
@@ -87,6 +94,9 @@ export class TransactionHistoryPage implements OnInit {
   readonly bankHistory = signal<BankTransferRecord[]>([]);
   readonly friendHistory = signal<FriendTransferRecord[]>([]);
   readonly merchantHistory = signal<MerchantTransferRecord[]>([]);
+
+  /** The three groups' requests as one load, for a pull, a "Retry" and a reconnect. */
+  readonly loads = screenLoads(() => this.loadAll());
 
   protected readonly segments: readonly { value: TransferKind; label: string }[] = [
     { value: 'bank', label: 'Bank' },
@@ -110,10 +120,26 @@ export class TransactionHistoryPage implements OnInit {
   });
 
   ngOnInit(): void {
+    this.loadAll();
+  }
+
+  ionViewDidEnter(): void {
+    this.loads.entered();
+  }
+
+  ionViewWillLeave(): void {
+    this.loads.left();
+  }
+
+  private loadAll(): void {
     // The three groups load together; each answer fills its own list whenever it comes.
-    this.load(this.transferProvider.getBankTransferHistory(), (r) => this.bankHistory.set(r));
-    this.load(this.transferProvider.getFriendTransferHistory(), (r) => this.friendHistory.set(r));
-    this.load(this.transferProvider.getMerchantTransferHistory(), (r) =>
+    this.load('bank', this.transferProvider.getBankTransferHistory(), (r) =>
+      this.bankHistory.set(r),
+    );
+    this.load('friend', this.transferProvider.getFriendTransferHistory(), (r) =>
+      this.friendHistory.set(r),
+    );
+    this.load('merchant', this.transferProvider.getMerchantTransferHistory(), (r) =>
       this.merchantHistory.set(r),
     );
   }
@@ -127,8 +153,12 @@ export class TransactionHistoryPage implements OnInit {
     void this.nav.present('page-transaction-history-info', row.detail);
   }
 
-  private load<T>(request: Observable<T[]>, show: (records: T[]) => void): void {
-    request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+  private load<T>(
+    kind: TransferKind,
+    request: Observable<T[]>,
+    show: (records: T[]) => void,
+  ): void {
+    request.pipe(this.loads.track(kind), takeUntilDestroyed(this.destroyRef)).subscribe({
       next: show,
       // A failed read only leaves its group as it was.
       error: () => undefined,

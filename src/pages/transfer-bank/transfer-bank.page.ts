@@ -24,8 +24,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cash, menu } from 'ionicons/icons';
 import { FieldErrorChipsComponent } from '../../components/field-error-chips/field-error-chips.component';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { TransferFieldValue, transferSequence } from '../../services/transfer-sequence';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
+import { screenLoads } from '../../providers/connectivity/screen-loads';
 import { cachedBalance } from '../../providers/profile-status/cached-balance';
 import type { BankEntry } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
@@ -53,6 +55,7 @@ const field = () =>
     IonSelectOption,
     IonButton,
     FieldErrorChipsComponent,
+    LoadFailedComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './transfer-bank.page.html',
@@ -83,11 +86,22 @@ export class TransferBankPage implements OnInit {
     recipient: 'bank_id',
   });
 
+  /** The bank list's request, for a "Retry" and a reconnect. */
+  readonly loads = screenLoads(() => this.getBankList());
+
   constructor() {
     addIcons({ menu, cash });
+    this.getBankList();
+  }
+
+  ionViewDidEnter(): void {
+    this.loads.entered();
+  }
+
+  private getBankList(): void {
     this.transferProvider
       .getBankList()
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(this.loads.track(), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (banks) => this.banks.set(banks),
         // No list, no bank to choose: every tap then gives "Invalid Input".
@@ -102,6 +116,7 @@ export class TransferBankPage implements OnInit {
   }
 
   ionViewWillLeave(): void {
+    this.loads.left();
     this.form.controls.pin.setValue('');
   }
 
