@@ -98,6 +98,8 @@ interface Case {
   emptyText: string | null;
   failedText: string;
   pull: boolean;
+  /** It loads when it is entered (every time), not when it is created. */
+  loadsOnEnter: boolean;
   fakes(server: Server): Provider[];
 }
 
@@ -109,6 +111,7 @@ const CASES: Case[] = [
     emptyText: '--',
     failedText: 'Could not load the dashboard.',
     pull: true,
+    loadsOnEnter: true,
     fakes: (server) => {
       const dashboard = new FakeDashboardProvider();
       dashboard.getSummary.mockImplementation(server.operation('summary', dashboardSummary()));
@@ -129,6 +132,7 @@ const CASES: Case[] = [
     emptyText: 'ZP:',
     failedText: 'Could not load the adverts.',
     pull: true,
+    loadsOnEnter: true,
     fakes: (server) => {
       const ads = new FakeAdProvider();
       ads.getAll.mockImplementation(server.operation('adverts', advertPage([1, 2])));
@@ -146,6 +150,7 @@ const CASES: Case[] = [
     emptyText: 'No Records Found.',
     failedText: 'Could not load the transfers.',
     pull: true,
+    loadsOnEnter: false,
     fakes: (server) => {
       const transfers = new FakeTransferProvider();
       transfers.getBankTransferHistory.mockImplementation(server.operation('bank', []));
@@ -161,6 +166,7 @@ const CASES: Case[] = [
     emptyText: 'No Records Found.',
     failedText: 'Could not load the reloads.',
     pull: true,
+    loadsOnEnter: false,
     fakes: (server) => {
       const transfers = new FakeTransferProvider();
       transfers.getReloadHistory.mockImplementation(server.operation('reloads', []));
@@ -174,6 +180,7 @@ const CASES: Case[] = [
     emptyText: 'Notifications not availabe',
     failedText: 'Could not load the notifications.',
     pull: true,
+    loadsOnEnter: false,
     fakes: (server) => {
       const notifications = new FakeNotificationsProvider();
       notifications.getAll.mockImplementation(server.operation('notifications', []));
@@ -190,6 +197,7 @@ const CASES: Case[] = [
     emptyText: 'No referrals yet',
     failedText: 'Could not load the referrals.',
     pull: true,
+    loadsOnEnter: false,
     fakes: (server) => {
       const referrals = new FakeReferralsProvider();
       referrals.getRefferals.mockImplementation(server.operation('referrals', referralPage([])));
@@ -203,6 +211,7 @@ const CASES: Case[] = [
     emptyText: null,
     failedText: 'Could not load the banks.',
     pull: false,
+    loadsOnEnter: false,
     fakes: (server) => {
       const transfers = new FakeTransferProvider();
       transfers.getBankList.mockImplementation(server.operation('banks', []));
@@ -221,7 +230,7 @@ describe.each(CASES)('$name', (c) => {
   afterEach(() => fixture.destroy());
 
   /** Opens the screen as the stack does: created, then entered; its first load is on its way. */
-  async function open() {
+  async function open({ enter = true } = {}) {
     const server = new Server();
     const network = new FakeNetworkAdapter();
     const shell = shellFakes();
@@ -244,7 +253,7 @@ describe.each(CASES)('$name', (c) => {
       await fixture.whenStable();
     };
     await render();
-    page.ionViewDidEnter?.();
+    if (enter) page.ionViewDidEnter?.();
     await render();
     const el = fixture.nativeElement as HTMLElement;
     const line = () => el.querySelector('app-load-failed');
@@ -309,6 +318,16 @@ describe.each(CASES)('$name', (c) => {
     t.connectivity.reportReply();
     expect(t.server.log).toHaveLength(2 * c.requests.length);
   });
+
+  if (!c.loadsOnEnter) {
+    it('a reconnect while it is still sliding in (not yet entered) reloads it too', async () => {
+      const t = await open({ enter: false });
+      t.server.failAll();
+      t.connectivity.reportFailure(0);
+      t.connectivity.reportReply();
+      expect(t.server.log).toEqual([...c.requests, ...c.requests]);
+    });
+  }
 
   it('"Retry" on the notice reloads it, and a reply during that load does not add another', async () => {
     const t = await open();

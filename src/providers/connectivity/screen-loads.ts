@@ -27,9 +27,13 @@ export interface ScreenLoads {
   refresh(reason: ReloadReason): Promise<void>;
   /** A pull: loads again (or waits for the load on its way) and ends the refresher after. */
   pulled(refresher: RefresherTarget): void;
-  /** The screen is on top: from now it loads again on a reconnect and on the notice's "Retry". */
+  /**
+   * The screen is on top again: from now it loads again on a reconnect and on
+   * the notice's "Retry". A new screen listens from its creation, so that a
+   * reconnect while it is still sliding in is not missed.
+   */
   entered(): void;
-  /** The screen is covered or gone: no more reloads from the connection. */
+  /** The screen is covered or gone: no reloads from the connection until it is entered again. */
   left(): void;
 }
 
@@ -72,6 +76,11 @@ export function screenLoads(load: (reason: ReloadReason) => void): ScreenLoads {
     reloads = null;
   };
 
+  const listen = (): void => {
+    reloads ??= connectivity.reloads().subscribe(() => void refresh('reconnect'));
+  };
+  listen();
+
   destroyRef.onDestroy(() => {
     left();
     ended();
@@ -96,9 +105,7 @@ export function screenLoads(load: (reason: ReloadReason) => void): ScreenLoads {
         }),
     refresh,
     pulled: (refresher) => void refresh('pull').then(() => refresher.complete()),
-    entered: () => {
-      reloads ??= connectivity.reloads().subscribe(() => void refresh('reconnect'));
-    },
+    entered: listen,
     left,
   };
 }
