@@ -52,6 +52,7 @@ const NATIVE_NEEDS = {
   '@capacitor/app-launcher': { android: [], ios: [] },
   '@capacitor/browser': { android: [], ios: [] },
   '@capacitor/preferences': { android: [], ios: [] },
+  '@capacitor/share': { android: [], ios: [] },
   '@capacitor/splash-screen': { android: [], ios: [] },
   '@capacitor/status-bar': { android: [], ios: [] },
 };

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { AuthProvider } from '../providers/auth/auth.provider';
+import { CurrentMember } from '../providers/profile-status/current-member';
 import { NavStack } from './nav-stack';
 
 /**
@@ -10,6 +11,7 @@ import { NavStack } from './nav-stack';
 export class SignOut {
   private readonly auth = inject(AuthProvider);
   private readonly nav = inject(NavStack);
+  private readonly currentMember = inject(CurrentMember);
 
   /** Forgets the token, and only then shows the login screen. */
   async logout(): Promise<void> {
@@ -20,6 +22,8 @@ export class SignOut {
       console.log('Sign-out failed', error);
       return;
     }
+    // The next member to sign in is not this one until their profile says so.
+    this.currentMember.forget();
     await this.nav.setRoot('page-login');
   }
 }

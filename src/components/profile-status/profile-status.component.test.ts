@@ -10,6 +10,7 @@ import {
   SubmittedProofs,
   SubmittedProofsStore,
 } from '../../providers/payment/submitted-proofs';
+import { CurrentMember } from '../../providers/profile-status/current-member';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
 import {
   FakeProfileStatusProvider,
@@ -250,6 +251,17 @@ describe('ProfileStatusComponent', () => {
       expect(store.values.get('point_balance')).toBe('1250');
     },
   );
+
+  it('remembers whose profile arrived last, for the screens that need the member id', async () => {
+    const { load, signal } = await setup();
+    const current = TestBed.inject(CurrentMember);
+    expect(current.id()).toBeNull();
+    await load(member());
+    expect(current.id()).toBe('7');
+    await signal();
+    await load(fromServer({ ...ON_THE_WIRE, id: 'M-9' }));
+    expect(current.id()).toBe('M-9');
+  });
 
   it('reloads on every points signal and raises the events again each time', async () => {
     const { service, events, load, signal } = await setup();

@@ -8,6 +8,7 @@ import { SideMenu } from '../../services/side-menu';
 import { DISPLAY_SETTINGS } from '../../config/app-config.token';
 import { KeyValueStore } from '../../platform/store/key-value-store';
 import { SubmittedProofsStore } from '../../providers/payment/submitted-proofs';
+import { CurrentMember } from '../../providers/profile-status/current-member';
 import {
   BALANCE_KEYS,
   ProfileStatusProvider,
@@ -39,6 +40,7 @@ export class ProfileStatusComponent {
   private readonly profileProvider = inject(ProfileStatusProvider);
   private readonly store = inject(KeyValueStore);
   private readonly proofs = inject(SubmittedProofsStore);
+  private readonly currentMember = inject(CurrentMember);
   private readonly menu = inject(SideMenu);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly avatarUrl = inject(DISPLAY_SETTINGS).avatarUrl;
@@ -74,6 +76,7 @@ export class ProfileStatusComponent {
         next: (profile) => {
           // Before the events: the payment screens they lead to read only this member's proofs.
           void this.proofs.memberArrived(profile.id);
+          this.currentMember.arrived(profile.id);
           this.profileData.set(profile);
           this.cacheBalances(profile);
           this.checkPaymentIsSuccess();

@@ -10,6 +10,13 @@ import {
 } from '../../providers/referrals/referrals.provider.fake';
 import type { HttpErrorValue } from '../../providers/rest/reply';
 import { settle, shellFakes } from '../../testing/fakes';
+import { ShareAdapter, ShareContent, ShareOutcome } from '../../platform/share/share.adapter';
+import { CurrentMember } from '../../providers/profile-status/current-member';
+import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
+import {
+  FakeProfileStatusProvider,
+  userProfile,
+} from '../../providers/profile-status/profile-status.provider.fake';
 import { ReferralsPage } from './referrals.page';
 
 const API = 'https://api.zentavo.test';
@@ -260,5 +267,103 @@ describe('ReferralsPage', () => {
         expect(t.screen.next()).toBeNull();
       },
     );
+  });
+
+  describe('inviting friends', () => {
+    const INVITE_TEXT = (id: string) =>
+      'Join me on Zentavo and earn points for watching adverts. ' +
+      `When you register, type my member id ${id} as your Refferer.`;
+
+    function inviteSetup(knownId: string | null) {
+      const shell = shellFakes();
+      const referrals = new FakeReferralsProvider();
+      const profile = new FakeProfileStatusProvider();
+      const share = {
+        share: vi.fn<(c: ShareContent) => Promise<ShareOutcome>>(async () => 'shared'),
+      };
+      TestBed.configureTestingModule({
+        providers: [
+          ...shell.providers,
+          { provide: ReferralsProvider, useValue: referrals },
+          { provide: ProfileStatusProvider, useValue: profile },
+          { provide: ShareAdapter, useValue: share },
+        ],
+      });
+      if (knownId !== null) TestBed.inject(CurrentMember).arrived(knownId);
+      referrals.getRefferals.mockReturnValue(of(referralPage([])));
+      const fixture = TestBed.createComponent(ReferralsPage);
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      const tap = async () => {
+        const button = [...el.querySelectorAll<HTMLElement>('ion-button')].find(
+          (b) => b.textContent?.trim() === 'Invite friends',
+        );
+        button!.click();
+        await settle();
+      };
+      return { ...shell, referrals, profile, share, fixture, el, tap };
+    }
+
+    it('shares a short text naming the member’s own id as the referrer, without a request', async () => {
+      const t = inviteSetup('7');
+      await t.tap();
+      expect(t.share.share.mock.calls).toEqual([
+        [{ title: 'Join me on Zentavo', text: INVITE_TEXT('7') }],
+      ]);
+      expect(t.profile.get).not.toHaveBeenCalled();
+      expect(t.referrals.getRefferals).toHaveBeenCalledTimes(1);
+      // The share sheet says enough: no toast.
+      expect(t.overlays.toasts).toEqual([]);
+    });
+
+    it.each<[string, () => Promise<ShareOutcome>, string[]]>([
+      [
+        'copied to the clipboard',
+        async () => 'copied',
+        ['Invitation copied. Paste it in a message to your friends.'],
+      ],
+      ['closed by the member', async () => 'cancelled', []],
+      [
+        'refused everywhere',
+        () => Promise.reject(new Error('no clipboard')),
+        ['The invitation could not be shared. Please try again.'],
+      ],
+    ])('an invitation %s is confirmed with %j', async (_, outcome, toasts) => {
+      const t = inviteSetup('7');
+      t.share.share.mockImplementation(outcome);
+      await t.tap();
+      expect(t.overlays.toasts.map((toast) => toast.message)).toEqual(toasts);
+    });
+
+    it('before the member header has the profile, asks for it once', async () => {
+      const t = inviteSetup(null);
+      t.profile.get.mockReturnValue(of(userProfile({ id: 42 })));
+      await t.tap();
+      expect(t.profile.get).toHaveBeenCalledTimes(1);
+      expect(t.share.share.mock.calls[0][0].text).toBe(INVITE_TEXT('42'));
+    });
+
+    it('without a profile says it could not be shared and shares nothing', async () => {
+      const t = inviteSetup(null);
+      t.profile.get.mockReturnValue(failure(0));
+      await t.tap();
+      expect(t.share.share).not.toHaveBeenCalled();
+      expect(t.overlays.toasts.map((toast) => toast.message)).toEqual([
+        'The invitation could not be shared. Please try again.',
+      ]);
+    });
+
+    it('a second tap while the share sheet is up shares nothing more', async () => {
+      const t = inviteSetup('7');
+      let close: (outcome: ShareOutcome) => void = () => undefined;
+      t.share.share.mockImplementation(() => new Promise((resolve) => (close = resolve)));
+      await t.tap();
+      await t.tap();
+      expect(t.share.share).toHaveBeenCalledTimes(1);
+      close('shared');
+      await settle();
+      await t.tap();
+      expect(t.share.share).toHaveBeenCalledTimes(2);
+    });
   });
 });

@@ -12,6 +12,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -28,14 +29,34 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { menu } from 'ionicons/icons';
-import { finalize } from 'rxjs';
+import { menu, shareSocialOutline } from 'ionicons/icons';
+import { finalize, firstValueFrom } from 'rxjs';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
+import { ShareAdapter, ShareContent } from '../../platform/share/share.adapter';
 import { screenLoads } from '../../providers/connectivity/screen-loads';
+import { CurrentMember } from '../../providers/profile-status/current-member';
+import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
 import type { ReferralRecord } from '../../providers/referrals/referral-records';
 import { ReferralsProvider } from '../../providers/referrals/referrals.provider';
+import { Overlays } from '../../services/overlays';
 
 defineBackButton();
+
+/**
+ * The invitation: the member's own id, as the registration's "Refferer" field
+ * takes it (a member id or e-mail address).
+ */
+export function invitation(memberId: string): ShareContent {
+  return {
+    title: 'Join me on Zentavo',
+    text:
+      'Join me on Zentavo and earn points for watching adverts. ' +
+      `When you register, type my member id ${memberId} as your Refferer.`,
+  };
+}
+
+export const INVITE_COPIED = 'Invitation copied. Paste it in a message to your friends.';
+export const INVITE_FAILED = 'The invitation could not be shared. Please try again.';
 
 /** What the infinite scroll needs from its element. */
 export interface InfiniteScrollTarget {
@@ -59,6 +80,7 @@ export interface InfiniteScrollTarget {
     IonList,
     IonItem,
     IonAvatar,
+    IonButton,
     IonLabel,
     IonNote,
     IonInfiniteScroll,
@@ -73,6 +95,11 @@ export class ReferralsPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent);
+  private readonly shareAdapter = inject(ShareAdapter);
+  private readonly currentMember = inject(CurrentMember);
+  private readonly overlays = inject(Overlays);
+  /** One invitation at a time: a second tap while the share sheet is up does nothing. */
+  private inviting = false;
 
   /** A further page is on its way: another request for the same `next` would add it twice. */
   private pageInFlight = false;
@@ -88,7 +115,7 @@ export class ReferralsPage implements OnInit {
   private listVersion = 0;
 
   constructor() {
-    addIcons({ menu });
+    addIcons({ menu, 'share-social-outline': shareSocialOutline });
   }
 
   ngOnInit(): void {
@@ -117,6 +144,38 @@ export class ReferralsPage implements OnInit {
         // The list stays empty: "No referrals yet".
         error: () => undefined,
       });
+  }
+
+  /** Shares an invitation naming this member as the referrer. */
+  async inviteFriends(): Promise<void> {
+    if (this.inviting) return;
+    this.inviting = true;
+    try {
+      const id = this.currentMember.id() ?? (await this.loadMemberId());
+      if (id === null) {
+        void this.overlays.toast({ message: INVITE_FAILED, duration: 3000 });
+        return;
+      }
+      const outcome = await this.shareAdapter.share(invitation(id));
+      if (outcome === 'copied') {
+        void this.overlays.toast({ message: INVITE_COPIED, duration: 3000 });
+      }
+    } catch (error) {
+      console.log('Invitation not shared', error);
+      void this.overlays.toast({ message: INVITE_FAILED, duration: 3000 });
+    } finally {
+      this.inviting = false;
+    }
+  }
+
+  /** Right after signing in the member header may not have the profile yet. */
+  private async loadMemberId(): Promise<string | null> {
+    try {
+      const profile = await firstValueFrom(this.injector.get(ProfileStatusProvider).get());
+      return String(profile.id);
+    } catch {
+      return null;
+    }
   }
 
   doInfinite(scroll: InfiniteScrollTarget): void {

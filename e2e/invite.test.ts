@@ -1,0 +1,107 @@
+// "Invite friends" on the referrals screen: the Web Share API where the browser
+// has one, else the clipboard. Only reads the demo member's data.
+import { type Page } from '@playwright/test';
+import { apiUser, openMenuFrom, screen, signIn, storedToken, toast } from './support/app';
+import { expectNoA11yViolations } from './support/a11y';
+import { expect, screenshot, test, type Stack } from './support/fixtures';
+
+const MEMBER = 'member@zentavo.test';
+
+interface SharedWindow {
+  __shared: { title?: string; text?: string }[];
+}
+
+async function openReferrals(page: Page, stack: Stack) {
+  const dashboard = await signIn(page, stack, MEMBER);
+  const menu = await openMenuFrom(dashboard);
+  await menu.locator('ion-item', { hasText: /^\s*Referrals\s*$/ }).click();
+  const referrals = screen(page, 'page-referrals');
+  await expect(referrals.locator('ion-title')).toHaveText('Referrals');
+  const id = String((await apiUser(stack, (await storedToken(page))!))['id']);
+  return { referrals, id };
+}
+
+/** The member id the invitation names, read back from its text. */
+function referrerIn(text: string): string {
+  const match = /my member id (\S+) as your Refferer\./.exec(text);
+  expect(match, `an id in "${text}"`).not.toBeNull();
+  return match![1];
+}
+
+/** What the registration's first step says of `referrer` (null: nothing against it). */
+async function referrerCheck(stack: Stack, referrer: string): Promise<unknown> {
+  const response = await fetch(`${stack.apiUrl}/api/customer/validate`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({
+      name: 'Kasun',
+      last_name: 'Perera',
+      email: `invited.${Date.now()}@example.lk`,
+      password: 'friendly9',
+      password_confirmation: 'friendly9',
+      mobile: '0771234567',
+      referrer,
+    }),
+  });
+  if (response.ok) return null;
+  const body = (await response.json()) as { errors?: Record<string, unknown> };
+  return body.errors?.['referrer'] ?? null;
+}
+
+test('"Invite friends" hands the browser’s share sheet a text naming the member as referrer', async ({
+  page,
+  stack,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as SharedWindow;
+    w.__shared = [];
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (data: { title?: string; text?: string }) => void w.__shared.push(data),
+    });
+    Object.defineProperty(Navigator.prototype, 'canShare', {
+      configurable: true,
+      value: () => true,
+    });
+  });
+  const { referrals, id } = await openReferrals(page, stack);
+  const invite = referrals.getByRole('button', { name: 'Invite friends' });
+  await expect(invite).toBeVisible();
+  await screenshot(page, 'referrals-invite');
+  await expectNoA11yViolations(page, 'the referrals screen with "Invite friends"');
+  await invite.click();
+
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as SharedWindow).__shared.length))
+    .toBe(1);
+  const [shared] = await page.evaluate(() => (window as unknown as SharedWindow).__shared);
+  expect(shared.title).toBe('Join me on Zentavo');
+  expect(referrerIn(shared.text!)).toBe(id);
+  // The registration takes that id as the referrer.
+  expect(await referrerCheck(stack, referrerIn(shared.text!))).toBeNull();
+  expect(await referrerCheck(stack, '987654321')).not.toBeNull();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+test('without a share sheet the invitation is copied to the clipboard, and the member is told', async ({
+  page,
+  context,
+  stack,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as { share?: unknown }).share;
+    delete (Navigator.prototype as { canShare?: unknown }).canShare;
+  });
+  const { referrals, id } = await openReferrals(page, stack);
+  await referrals.getByRole('button', { name: 'Invite friends' }).click();
+  await expect(
+    toast(page, 'Invitation copied. Paste it in a message to your friends.'),
+  ).toBeVisible();
+  await screenshot(page, 'referrals-invite-copied');
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(
+    'Join me on Zentavo and earn points for watching adverts. ' +
+      `When you register, type my member id ${id} as your Refferer.`,
+  );
+});
