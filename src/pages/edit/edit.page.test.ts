@@ -379,19 +379,21 @@ describe('EditPage', () => {
       latitude: ['The latitude is invalid.'],
     };
 
+    // A general or password update's latitude message also stands under the location field.
+    const LOCATION = { location: { latitude: MESSAGES.latitude } };
     it.each([
-      ['basic', 'Update', 'updateGeneral', { name: MESSAGES.name }],
-      ['password', 'Update Password', 'updatePassword', { password: MESSAGES.password }],
-      ['pin', 'Update PIN', 'updatePIN', { password: MESSAGES.password }],
+      ['basic', 'Update', 'updateGeneral', { name: MESSAGES.name }, LOCATION],
+      ['password', 'Update Password', 'updatePassword', { password: MESSAGES.password }, LOCATION],
+      ['pin', 'Update PIN', 'updatePIN', { password: MESSAGES.password }, {}],
     ] as const)(
       'a 422 to the %s card shows its messages there and nowhere else',
-      async (card, button, call, shown) => {
+      async (card, button, call, shown, location) => {
         t = await open();
         t.profile[call].mockReturnValue(
           throwError(() => ({ status: 422, error: { errors: MESSAGES } })),
         );
         await t.tap(card, button);
-        expect(t.allChips()).toEqual({ [card]: shown });
+        expect(t.allChips()).toEqual({ [card]: shown, ...location });
         expect(t.alerts()).toEqual([]);
       },
     );
@@ -424,6 +426,43 @@ describe('EditPage', () => {
         district: ['Please select a district.'],
         city: ['The selected city is invalid.'],
       });
+    });
+
+    it.each([
+      ['general', 'basic', 'Update', 'updateGeneral'],
+      ['password', 'password', 'Update Password', 'updatePassword'],
+    ] as const)(
+      'the messages of a %s update for latitude and longitude stand under the read-only location fields',
+      async (_, name, button, call) => {
+        t = await open();
+        t.profile[call].mockReturnValue(
+          throwError(() => ({
+            status: 422,
+            error: {
+              errors: {
+                latitude: ['The latitude field is required.'],
+                longitude: ['The longitude must be a number.', 'Out of range.'],
+              },
+            },
+          })),
+        );
+        await t.tap(name, button);
+        expect(t.allChips()).toEqual({
+          location: {
+            latitude: ['The latitude field is required.'],
+            longitude: ['The longitude must be a number.', 'Out of range.'],
+          },
+        });
+      },
+    );
+
+    it('a PIN update’s messages stay in the PIN card', async () => {
+      t = await open();
+      t.profile.updatePIN.mockReturnValue(
+        throwError(() => ({ status: 422, error: { errors: { latitude: ['Not here.'] } } })),
+      );
+      await t.tap('pin', 'Update PIN');
+      expect(t.chips('location')).toEqual({});
     });
 
     it('every press clears the messages of all cards first', async () => {

@@ -248,6 +248,17 @@ export class EditPage implements OnInit {
     return Object.hasOwn(errors, field) ? errors[field] : [];
   }
 
+  /**
+   * The read-only location fields carry the messages a general or a password
+   * update gets for them (only one of the two maps is filled at a time).
+   */
+  protected locationMessages(field: 'latitude' | 'longitude'): readonly string[] {
+    return [
+      ...this.messages(this.errors(), field),
+      ...this.messages(this.password_errors(), field),
+    ];
+  }
+
   /** The date of birth as the member reads it; a text that is not a date as it came. */
   protected dobShown(): string {
     const dob = this.form_basic.controls.dob.value;
