@@ -36,6 +36,17 @@ const NEWCOMER = {
 const input = (register: Locator, label: string) =>
   register.getByLabel(label, { exact: true }).and(register.locator('input:not(.cloned-input)'));
 
+/** How far the screen's content is scrolled, in CSS pixels. */
+interface IonContentElement {
+  getScrollElement(): Promise<HTMLElement>;
+}
+const scrollTopOf = (register: Locator): Promise<number> =>
+  register
+    .locator('ion-content')
+    .evaluate(
+      async (c) => (await (c as unknown as IonContentElement).getScrollElement()).scrollTop,
+    );
+
 /** The modal of a searchable list. */
 const listModal = (page: Page) => page.locator('ion-modal app-searchable-select-list');
 
@@ -106,7 +117,12 @@ test('a newcomer registers, is signed in on My Ads and held on the payment scree
     await expect(register.getByRole('heading', { name: 'Contact details' })).toBeVisible();
     await expect(register.getByRole('button', { name: 'Proceed to Register' })).toBeHidden();
     await expect(register.locator('ion-chip')).toHaveCount(0);
-    await expectNoA11yViolations(page, "the registration's second step");
+    await expectNoA11yViolations(page, "the registration's second step", {
+      rulesOn: ['label-content-name-mismatch'],
+    });
+    // Once it has settled, it stands at its top, its first field in view.
+    expect(await scrollTopOf(register), 'scrolled down by').toBe(0);
+    await expect(input(register, 'NIC')).toBeInViewport();
   });
 
   let city = '';
@@ -166,7 +182,9 @@ test('a newcomer registers, is signed in on My Ads and held on the payment scree
     await input(register, 'Transaction pin').fill(NEWCOMER.pin);
     await input(register, 'Confirm Transaction pin').fill(NEWCOMER.pin);
     await screenshot(page, '32-register-second-step');
-    await expectNoA11yViolations(page, 'the filled second step');
+    await expectNoA11yViolations(page, 'the filled second step', {
+      rulesOn: ['label-content-name-mismatch'],
+    });
   });
 
   const screens = await recordScreens(page);

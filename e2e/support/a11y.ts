@@ -21,6 +21,11 @@ export interface A11yOptions {
   exclude?: string[];
   /** Rules turned off for this one check: rule id -> why (shown in a failure). */
   rulesOff?: Record<string, string>;
+  /**
+   * Rules run besides the WCAG ones, e.g. axe's experimental
+   * `label-content-name-mismatch` (WCAG 2.5.3), which the tags leave out.
+   */
+  rulesOn?: string[];
 }
 
 interface Violation {
@@ -103,6 +108,12 @@ export async function expectNoA11yViolations(
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   if (Object.keys(off).length > 0) builder = builder.disableRules(Object.keys(off));
   const { violations } = await builder.analyze();
+  if (options.rulesOn?.length) {
+    let extra = new AxeBuilder({ page }).withRules(options.rulesOn);
+    for (const selector of options.include ?? []) extra = extra.include(selector);
+    for (const selector of options.exclude ?? []) extra = extra.exclude(selector);
+    violations.push(...(await extra.analyze()).violations);
+  }
   const note = Object.entries(off)
     .map(([rule, why]) => `\n  (off: ${rule}: ${why})`)
     .join('');

@@ -123,6 +123,7 @@ export class FakeGoogleMapsLoader implements Pick<
   /** The key of every request for the script. */
   readonly loads: string[] = [];
   private onLoaded: (() => void) | null = null;
+  private onFailed: (() => void) | null = null;
 
   library(): FakeMapsLibrary | null {
     return this.loaded;
@@ -130,9 +131,15 @@ export class FakeGoogleMapsLoader implements Pick<
   isLoaded(): boolean {
     return this.loaded !== null;
   }
-  load(apiKey: string, onLoaded: () => void): void {
+  load(apiKey: string, onLoaded: () => void, onFailed?: () => void): void {
     this.loads.push(apiKey);
     this.onLoaded = onLoaded;
+    this.onFailed = onFailed ?? null;
+  }
+
+  /** The script could not be fetched. */
+  fail(): void {
+    this.onFailed?.();
   }
 
   /** The script has run: the library is there and calls back. */

@@ -108,6 +108,27 @@ describe('LocationSelectPage', () => {
   });
 
   describe('opening', () => {
+    it('names its spinner, and says beside the described text when the map library cannot be fetched', async () => {
+      const fakes = configure();
+      const picker = await openPicker(fakes);
+      expect(picker.el.querySelector('.map-spinner ion-spinner')?.getAttribute('aria-label')).toBe(
+        'Loading the map',
+      );
+      const panelTexts = () =>
+        Array.from(picker.el.querySelectorAll('#please-connect p'), (p) => p.textContent?.trim());
+      expect(panelTexts()).toEqual(['Please connect to the Internet...']);
+
+      fakes.loader.fail();
+      await picker.render();
+      expect(panelTexts()).toEqual([
+        'Please connect to the Internet...',
+        'The map could not be loaded. Tap "Cancel" and try again later.',
+      ]);
+      expect(picker.state()).toEqual({ panel: true, spinner: true, search: false, save: false });
+      await picker.tap('Cancel');
+      expect(fakes.nav.dismissedModals).toEqual([undefined]);
+    });
+
     it('online for the first time: the panel covers the map until the library has loaded', async () => {
       const fakes = configure();
       const picker = await openPicker(fakes);

@@ -57,6 +57,8 @@ interface PickedLocation {
 })
 export class LocationSelectPage implements OnDestroy {
   private readonly maps = inject(GoogleMapsProvider);
+  /** The library's script could not be fetched: the panel says so beside its own text. */
+  protected readonly libraryFailed = this.maps.libraryFailed;
   private readonly profileProvider = inject(ProfileStatusProvider);
   private readonly nav = inject(NavStack);
   private readonly menu = inject(SideMenu);

@@ -295,10 +295,11 @@ export class RegisterPage implements OnInit {
     this.moved.set(true);
     afterNextRender(
       () => {
+        // Focus first, without letting it scroll: the slide is shown from its top.
+        this.slides()[slide]?.nativeElement.focus({ preventScroll: true });
         void this.content()
           ?.scrollToTop(0)
           .catch(() => undefined);
-        this.slides()[slide]?.nativeElement.focus();
       },
       { injector: this.injector },
     );

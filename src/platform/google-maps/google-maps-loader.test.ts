@@ -50,6 +50,15 @@ describe('GoogleMapsLoader', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
+  it('tells the latest request when its script fails to load', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    loader.load('', () => undefined, first);
+    loader.load('', () => undefined, second);
+    scripts()[0].dispatchEvent(new Event('error'));
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+  });
+
   it('replaces a script that failed to load with a fresh one', () => {
     loader.load('', () => undefined);
     const failed = scripts()[0];

@@ -28,6 +28,7 @@ export function googleMapsScriptUrl(apiKey: string): string {
 export class GoogleMapsLoader {
   private readonly win = window as unknown as MapsWindow;
   private failed = false;
+  private onFailed: () => void = () => undefined;
 
   /** `google.maps` once its script has run; null before. */
   library(): GoogleMapsLibrary | null {
@@ -41,11 +42,12 @@ export class GoogleMapsLoader {
 
   /**
    * Fetches the library unless its script is already on its way; `onLoaded`
-   * runs when the library calls back. Each request sets the callback anew, so
-   * it serves the latest one.
+   * runs when the library calls back, `onFailed` when its script could not be
+   * fetched. Each request sets the callbacks anew, so they serve the latest one.
    */
-  load(apiKey: string, onLoaded: () => void): void {
+  load(apiKey: string, onLoaded: () => void, onFailed: () => void = () => undefined): void {
     this.win[GOOGLE_MAPS_CALLBACK] = onLoaded;
+    this.onFailed = onFailed;
     let script = document.getElementById(GOOGLE_MAPS_SCRIPT_ID);
     if (script && this.failed) {
       script.remove();
@@ -57,7 +59,14 @@ export class GoogleMapsLoader {
     element.id = GOOGLE_MAPS_SCRIPT_ID;
     element.src = googleMapsScriptUrl(apiKey);
     element.async = true;
-    element.addEventListener('error', () => (this.failed = true), { once: true });
+    element.addEventListener(
+      'error',
+      () => {
+        this.failed = true;
+        this.onFailed();
+      },
+      { once: true },
+    );
     document.head.appendChild(element);
   }
 }

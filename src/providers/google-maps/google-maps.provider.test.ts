@@ -63,6 +63,22 @@ describe('GoogleMapsProvider', () => {
       expect(maps.mapInitialised).toBe(true);
     });
 
+    it('tells when the library cannot be fetched although online, until a new attempt', async () => {
+      vi.useFakeTimers();
+      const screen = openScreen();
+      expect(maps.libraryFailed()).toBe(false);
+      fakes.loader.fail();
+      expect([maps.libraryFailed(), screen.panelShown()]).toEqual([true, true]);
+      // A reconnection asks for the script again: until it answers nothing has failed.
+      fakes.network.disconnect();
+      fakes.network.connect();
+      await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
+      expect(fakes.loader.loads).toHaveLength(2);
+      expect(maps.libraryFailed()).toBe(false);
+      fakes.loader.arrive();
+      expect([maps.libraryFailed(), screen.panelShown()]).toEqual([false, false]);
+    });
+
     it('passes the empty key on as it is', () => {
       TestBed.resetTestingModule();
       setup('');

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config.token';
 import { Coordinates, GeolocationAdapter } from '../../platform/geolocation/geolocation.adapter';
@@ -45,6 +45,9 @@ export class GoogleMapsProvider {
   position: Coordinates | null = null;
   map: GoogleMap | null = null;
 
+  /** Set while the library's script could not be fetched although the phone is online. */
+  readonly libraryFailed = signal(false);
+
   /** The map area a map has just been drawn in. */
   readonly drawn = new Subject<HTMLElement>();
 
@@ -80,10 +83,16 @@ export class GoogleMapsProvider {
     if (!this.loader.isLoaded()) {
       this.disableMap();
       if (this.network.isOnline()) {
-        this.loader.load(this.apiKey, () => {
-          void this.drawForScreen();
-          this.enableMap();
-        });
+        this.libraryFailed.set(false);
+        this.loader.load(
+          this.apiKey,
+          () => {
+            this.libraryFailed.set(false);
+            void this.drawForScreen();
+            this.enableMap();
+          },
+          () => this.libraryFailed.set(true),
+        );
       }
       return;
     }
