@@ -133,6 +133,8 @@ async function setup(
   return { ...c, ...shell, fixture, root: fixture.componentInstance, run };
 }
 
+type Started = Awaited<ReturnType<typeof setup>>;
+
 describe('AppRoot', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -238,6 +240,46 @@ describe('AppRoot', () => {
       } finally {
         vi.useRealTimers();
       }
+    });
+
+    describe('after a start on the login screen', () => {
+      const onLogin = () =>
+        setup((c) => {
+          c.loggedIn.answer = Promise.resolve(false);
+        });
+
+      it('is not created while no menu can be opened', async () => {
+        const t = await onLogin();
+        expect(t.nav.calls).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
+        // A screen switching the menu off does not need it either.
+        t.menu.enable(false);
+        await t.run();
+        expect(header(t)).toBeNull();
+        expect(t.profile.get).not.toHaveBeenCalled();
+      });
+
+      it.each([
+        [
+          'the points signal (raised once the member has signed in)',
+          (t: Started) => t.profile.pointsUpdated(),
+        ],
+        ['a screen switching the menu on', (t: Started) => t.menu.enable(true)],
+      ])('is created when first needed: %s, and loads the profile once', async (_, need) => {
+        const t = await onLogin();
+        need(t);
+        await t.root.menuContentCreated;
+        await t.run();
+        expect(header(t)).not.toBeNull();
+        expect(t.profile.get).toHaveBeenCalledTimes(1);
+
+        // From then on the member header answers the signal itself.
+        t.profile.pointsUpdated();
+        await t.run();
+        expect(t.profile.get).toHaveBeenCalledTimes(2);
+        expect(
+          (t.fixture.nativeElement as HTMLElement).querySelectorAll('profile-status'),
+        ).toHaveLength(1);
+      });
     });
   });
 

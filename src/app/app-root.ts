@@ -12,6 +12,7 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { merge, take } from 'rxjs';
 import type { ProfileEvent } from '../components/profile-status/profile-event';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { GeolocationAdapter } from '../platform/geolocation/geolocation.adapter';
@@ -25,6 +26,7 @@ import { ConnectionNoticeComponent } from './connection-notice/connection-notice
 import { NavElement, NavStack } from '../services/nav-stack';
 import { Overlays } from '../services/overlays';
 import type { PageName } from '../services/page-params';
+import { SideMenu } from '../services/side-menu';
 import { SignOut } from '../services/sign-out';
 
 /** How long the menu's content waits at most for the first screen to settle. */
@@ -47,6 +49,7 @@ export class AppRoot {
   private readonly fcm = inject(FcmProvider);
   private readonly nav = inject(NavStack);
   private readonly signOut = inject(SignOut);
+  private readonly sideMenu = inject(SideMenu);
   private readonly overlays = inject(Overlays);
   private readonly platform = inject(DevicePlatform);
   private readonly geolocation = inject(GeolocationAdapter);
@@ -77,9 +80,29 @@ export class AppRoot {
     this.statusBar.setTaskSwitcherColor('3F51B5');
     const root = (await loggedIn) ? 'page-dashboard' : 'page-login';
     this.rootPage = root;
+    // Listening before the first screen exists, so that no signal it raises is missed.
+    const needed = root === 'page-login' ? this.menuFirstNeeded() : null;
     await this.nav.setRoot(root);
-    this.menuContentCreated = this.firstScreenSettled().then(() => this.createMenuContent());
+    this.menuContentCreated = (needed ?? this.firstScreenSettled()).then(() =>
+      this.createMenuContent(),
+    );
     void this.initializeApp();
+  }
+
+  /**
+   * Resolves when the menu's content is first needed after a start without a
+   * member: the points signal (raised once the member has signed in, and which
+   * the member header answers with a load, as it does when it is created), or a
+   * screen switching the menu on. Until then no menu can be opened, and building
+   * it would only hold back the login screen.
+   */
+  private menuFirstNeeded(): Promise<void> {
+    return new Promise((resolve) => {
+      const subscription = merge(this.profileStatusProvider.points, this.sideMenu.switchedOn)
+        .pipe(take(1))
+        .subscribe(() => resolve());
+      this.destroyRef.onDestroy(() => subscription.unsubscribe());
+    });
   }
 
   /**
@@ -166,7 +189,11 @@ export class AppRoot {
       .subscribe({ error: (error: unknown) => console.log('Location update failed', error) });
   }
 
-  /** The menu's content (and with it the member header) comes after the first screen. */
+  /**
+   * The menu's content (and with it the member header) comes after the first
+   * screen: once it has settled when a member is signed in, when first needed
+   * on the login screen.
+   */
   private createMenuContent(): Promise<void> {
     let destroyed = false;
     this.destroyRef.onDestroy(() => (destroyed = true));

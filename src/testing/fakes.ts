@@ -6,6 +6,7 @@ import type { PageArgs, PageName } from '../services/page-params';
 import { SideMenu } from '../services/side-menu';
 import { KeyValueStore } from '../platform/store/key-value-store';
 import { MemoryKeyValueStore } from '../platform/store/memory-key-value-store';
+import { Subject } from 'rxjs';
 
 export interface NavCall {
   op: 'push' | 'setRoot' | 'pop' | 'present';
@@ -107,9 +108,11 @@ export class FakeOverlays {
 export class FakeSideMenu {
   enabled: boolean | null = null;
   readonly history: string[] = [];
+  readonly switchedOn = new Subject<void>();
   enable(enabled: boolean): void {
     this.enabled = enabled;
     this.history.push(enabled ? 'enable' : 'disable');
+    if (enabled) this.switchedOn.next();
   }
   async close(): Promise<boolean> {
     this.history.push('close');

@@ -73,6 +73,33 @@ describe('MenuContentComponent', () => {
     expect(nav.calls).toEqual([call]);
   });
 
+  it('shows the member header at once and builds the entries a few at a time, stable once all are there', async () => {
+    const shell = shellFakes();
+    TestBed.configureTestingModule({
+      providers: [
+        ...shell.providers,
+        { provide: ProfileStatusProvider, useValue: new FakeProfileStatusProvider() },
+      ],
+    });
+    const fixture = TestBed.createComponent(MenuContentComponent);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const entries = () => el.querySelectorAll('ion-item').length;
+    expect(el.querySelector('profile-status ion-button')).not.toBeNull();
+    let stable = false;
+    void fixture.whenStable().then(() => (stable = true));
+    const seen = [entries()];
+    while (!stable) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      if (entries() !== seen.at(-1)) seen.push(entries());
+    }
+    seen.push(entries());
+    expect(seen[0]).toBe(0);
+    expect(seen.at(-1)).toBe(9);
+    const steps = seen.slice(1).map((count, i) => count - seen[i]);
+    expect(Math.max(...steps)).toBeLessThanOrEqual(3);
+  });
+
   it('"My Ads" pushes a new screen each time, even with one on the stack already', async () => {
     const { entry, nav } = await setup();
     entry('My Ads')!.click();

@@ -1,4 +1,12 @@
-import { Component, inject, output } from '@angular/core';
+import {
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  output,
+  PendingTasks,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -20,6 +28,7 @@ import {
 } from 'ionicons/icons';
 import { ProfileStatusComponent } from '../../components/profile-status/profile-status.component';
 import type { ProfileEvent } from '../../components/profile-status/profile-event';
+import { injectAfterPaint } from '../../services/after-paint';
 import { NavStack } from '../../services/nav-stack';
 import { PageName } from '../../services/page-params';
 import { SideMenu } from '../../services/side-menu';
@@ -73,9 +82,16 @@ const SECTIONS: MenuSection[] = [
   },
 ];
 
+/** Entries built per frame: the whole menu at once is one long task on a slow phone. */
+const ENTRIES_PER_FRAME = 3;
+
+const ENTRY_COUNT = SECTIONS.reduce((count, section) => count + section.entries.length, 0);
+
 /**
  * The side menu's content: the member header and the entries. It is created
- * after the first screen so that start-up stays light.
+ * after the first screen so that start-up stays light; the header comes at
+ * once, the entries a few per frame after it (the app is stable only once all
+ * are there).
  */
 @Component({
   selector: 'app-menu-content',
@@ -94,8 +110,23 @@ const SECTIONS: MenuSection[] = [
 export class MenuContentComponent {
   private readonly nav = inject(NavStack);
   private readonly menu = inject(SideMenu);
+  private readonly pendingTasks = inject(PendingTasks);
+  private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly sections = SECTIONS;
+  private readonly afterPaint = injectAfterPaint();
+  private readonly built = signal(0);
+
+  /** The sections with the entries built so far; a heading comes with its first entry. */
+  protected readonly sections = computed(() => {
+    let left = this.built();
+    const shown: MenuSection[] = [];
+    for (const section of SECTIONS) {
+      if (left <= 0) break;
+      shown.push({ heading: section.heading, entries: section.entries.slice(0, left) });
+      left -= section.entries.length;
+    }
+    return shown;
+  });
 
   /** The member header's events, for the root. */
   readonly notify = output<ProfileEvent>();
@@ -113,6 +144,23 @@ export class MenuContentComponent {
       book,
       'ios-arrow-forward-outline': chevronForwardOutline,
     });
+    void this.buildEntries();
+  }
+
+  private async buildEntries(): Promise<void> {
+    const building = this.pendingTasks.add();
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => (destroyed = true));
+    try {
+      while (!destroyed && this.built() < ENTRY_COUNT) {
+        await this.afterPaint();
+        this.built.update((count) => count + ENTRIES_PER_FRAME);
+      }
+      // Stable once the last entries are rendered.
+      if (!destroyed) await this.afterPaint();
+    } finally {
+      building();
+    }
   }
 
   /** Every entry closes the menu first, then navigates. */
