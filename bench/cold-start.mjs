@@ -90,17 +90,12 @@ async function build() {
     return;
   }
   console.log('Building the production app into www/ ...');
-  for (const [command, commandArgs] of [
-    [process.execPath, ['scripts/gen-config.mjs']],
-    [join(root, 'node_modules', '.bin', 'ng'), ['build']],
-  ]) {
-    const result = spawnSync(command, commandArgs, {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, CI: 'true' },
-    });
-    if (result.status !== 0) process.exit(result.status ?? 1);
-  }
+  const result = spawnSync(process.execPath, ['scripts/build.mjs'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: 'true' },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
 /** The API address and client secret that the build in `dir` was made with. */

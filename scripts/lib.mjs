@@ -113,6 +113,13 @@ export function run(command, args, options = {}) {
   });
 }
 
+/**
+ * Environment of every production build: Angular's builder merges the small
+ * chunks (an app in some 30 initial files and a screen in a dozen more loads in
+ * fewer rounds of requests and starts sooner on a slow phone).
+ */
+export const buildEnv = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 export const stripAnsi = (text) => text.replace(/\u001b\[[0-9;]*[A-Za-z]/g, '');
 
 /** The folders that the lint, the architecture rules and the formatting check cover. */

@@ -2,7 +2,15 @@
 // Runs every check: architecture rules, lint and formatting, type checks, unit
 // tests, the stand-in API's and build scripts' tests, the production build and
 // the end-to-end tests; ends with one total line.
-import { ensureChromium, ensureDependencies, lintSteps, run, stripAnsi, bin } from './lib.mjs';
+import {
+  bin,
+  buildEnv,
+  ensureChromium,
+  ensureDependencies,
+  lintSteps,
+  run,
+  stripAnsi,
+} from './lib.mjs';
 
 ensureDependencies();
 
@@ -69,7 +77,7 @@ await step(
   ['-c', 'node --test --test-reporter=tap scripts/*.test.mjs'],
   { count: nodeTest },
 );
-await step('Production build', bin('ng'), ['build'], { env: { CI: 'true' } });
+await step('Production build', bin('ng'), ['build'], { env: { ...buildEnv, CI: 'true' } });
 const chromium = ensureChromium();
 await step('End-to-end tests', bin('playwright'), ['test'], {
   count: playwright,

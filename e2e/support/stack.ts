@@ -83,7 +83,11 @@ export async function buildApp(
       ...settings,
       API_URL: apiUrl,
     });
-    await runQuietly(bin('ng'), ['build', '--output-path', outputPath], { CI: 'true' });
+    // As scripts/lib.mjs's buildEnv: the small chunks merged, as every production build.
+    await runQuietly(bin('ng'), ['build', '--output-path', outputPath], {
+      CI: 'true',
+      NG_BUILD_OPTIMIZE_CHUNKS: '1',
+    });
   } finally {
     for (const { path, text } of saved) if (text !== null) writeFileSync(path, text);
     // Files that did not exist before get the defaults of the environment.

@@ -83,7 +83,7 @@ const SECTIONS: MenuSection[] = [
 ];
 
 /** Entries built per frame: the whole menu at once is one long task on a slow phone. */
-const ENTRIES_PER_FRAME = 3;
+const ENTRIES_PER_FRAME = 1;
 
 const ENTRY_COUNT = SECTIONS.reduce((count, section) => count + section.entries.length, 0);
 
