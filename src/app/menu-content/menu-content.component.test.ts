@@ -86,6 +86,7 @@ describe('MenuContentComponent', () => {
     const el = fixture.nativeElement as HTMLElement;
     const entries = () => el.querySelectorAll('ion-item').length;
     expect(el.querySelector('profile-status ion-button')).not.toBeNull();
+    expect(el.querySelector('ion-content')).toBeNull();
     let stable = false;
     void fixture.whenStable().then(() => (stable = true));
     const seen = [entries()];

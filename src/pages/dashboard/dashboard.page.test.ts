@@ -333,7 +333,7 @@ describe('DashboardPage', () => {
   describe('the first paint', () => {
     afterEach(() => vi.unstubAllGlobals());
 
-    it('shows the figures at once, and builds the referrers and the adverts after their frame', async () => {
+    it('shows the figures and the referrers at once, and builds the adverts after their frame', async () => {
       const frames: FrameRequestCallback[] = [];
       vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
       await enter();
@@ -343,13 +343,12 @@ describe('DashboardPage', () => {
       await settle(1);
       fixture.detectChanges();
       expect(texts('.balance .number')[0]).toBe('1250');
-      expect(el().querySelector('.referrers')).toBeNull();
+      expect(texts('.referrer .name')).toEqual(['Nimal']);
       expect(rows()).toHaveLength(0);
       expect(noAdsNote()).toBeNull();
 
       frames.splice(0).forEach((frame) => frame(0));
       await render();
-      expect(texts('.referrer .name')).toEqual(['Nimal']);
       expect(rows()).toHaveLength(3);
       expect(availableCount()).toBe('3');
     });

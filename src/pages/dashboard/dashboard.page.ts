@@ -197,8 +197,8 @@ export class DashboardPage {
       .getRefferals()
       .pipe(this.loads.track('referrers'), takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        // A strip mostly below the fold, with pictures: built once the figures have painted.
-        next: (referrers) => void this.afterPaint().then(() => this.refferalsData.set(referrers)),
+        // In the first screen of a phone, beside the figures: built as they are.
+        next: (referrers) => this.refferalsData.set(referrers),
         error: () => undefined,
       });
   }
