@@ -352,6 +352,32 @@ describe('DashboardPage', () => {
       expect(rows()).toHaveLength(3);
       expect(availableCount()).toBe('3');
     });
+
+    it('builds the first ten rows a few per frame, not all in one task', async () => {
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+      await enter();
+      summary.reply(summaryReply());
+      refferals.reply([]);
+      ads.reply(adverts(25, 40));
+      const counts: number[] = [];
+      for (let frame = 0; frame < 8 && counts.at(-1) !== 10; frame++) {
+        frames.splice(0).forEach((next) => next(0));
+        await settle(2);
+        fixture.detectChanges();
+        counts.push(rows().length);
+      }
+      expect(counts).toEqual([3, 6, 9, 10]);
+      // Later lists (a pull, a retry, coming back) are shown at once.
+      page.ionViewDidEnter();
+      await settle(1);
+      ads.reply(adverts(25, 41));
+      frames.splice(0).forEach((next) => next(0));
+      await settle(2);
+      fixture.detectChanges();
+      expect(rows()).toHaveLength(10);
+      expect(availableCount()).toBe('41');
+    });
   });
 
   describe('adverts', () => {

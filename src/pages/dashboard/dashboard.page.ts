@@ -1,4 +1,4 @@
-import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, PendingTasks, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -48,6 +48,9 @@ const NO_VALUE = '--';
 
 /** The dashboard lists only the first adverts; the full list with paging is My Ads. */
 const SHOWN_ADVERTS = 10;
+
+/** Advert rows built per frame at the first list. */
+const ROWS_PER_FRAME = 3;
 
 /** A progress group of the summary, ready for the template. */
 interface ProgressGroup {
@@ -152,8 +155,12 @@ export class DashboardPage {
   );
 
   protected readonly shownAdverts = computed(() =>
-    keyedAdverts(this.advertiesments().slice(0, SHOWN_ADVERTS)),
+    keyedAdverts(this.advertiesments().slice(0, Math.min(SHOWN_ADVERTS, this.rowsBuilt()))),
   );
+
+  /** Advert rows built so far: the first list's come a few per frame, later ones at once. */
+  private readonly rowsBuilt = signal(0);
+  private readonly pendingTasks = inject(PendingTasks);
 
   constructor() {
     addIcons({
@@ -224,9 +231,33 @@ export class DashboardPage {
             this.advertiesments.set(page.adverts);
             this.avilableAds.set(page.total);
             this.didLoad.set(true);
+            void this.buildRows();
           }),
         error: () => undefined,
       });
+  }
+
+  /**
+   * Ten rows at once are one long task on a slow phone, which holds back a tap
+   * on the figures above them: they are built ROWS_PER_FRAME at a time.
+   */
+  private async buildRows(): Promise<void> {
+    if (this.rowsBuilt() > 0) {
+      this.rowsBuilt.set(SHOWN_ADVERTS);
+      return;
+    }
+    const building = this.pendingTasks.add();
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => (destroyed = true));
+    try {
+      this.rowsBuilt.set(ROWS_PER_FRAME);
+      while (!destroyed && this.rowsBuilt() < SHOWN_ADVERTS) {
+        await this.afterPaint();
+        this.rowsBuilt.update((count) => count + ROWS_PER_FRAME);
+      }
+    } finally {
+      building();
+    }
   }
 
   viewAd(apiUrl: string): void {
