@@ -378,6 +378,20 @@ describe('DashboardPage', () => {
       expect(rows()).toHaveLength(10);
       expect(availableCount()).toBe('41');
     });
+
+    it('builds nothing, and fails in nothing, once the screen has gone before its list came', async () => {
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+      await enter();
+      ads.reply(adverts(25, 40));
+      const shown = el();
+      fixture.destroy();
+      for (let frame = 0; frame < 6; frame++) {
+        frames.splice(0).forEach((next) => next(0));
+        await settle(2);
+      }
+      expect(shown.querySelectorAll('app-advert-row')).toHaveLength(0);
+    });
   });
 
   describe('adverts', () => {

@@ -161,8 +161,10 @@ export class DashboardPage {
   /** Advert rows built so far: the first list's come a few per frame, later ones at once. */
   private readonly rowsBuilt = signal(0);
   private readonly pendingTasks = inject(PendingTasks);
+  private destroyed = false;
 
   constructor() {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     addIcons({
       menu,
       'notifications-outline': notificationsOutline,
@@ -247,11 +249,9 @@ export class DashboardPage {
       return;
     }
     const building = this.pendingTasks.add();
-    let destroyed = false;
-    this.destroyRef.onDestroy(() => (destroyed = true));
     try {
       this.rowsBuilt.set(ROWS_PER_FRAME);
-      while (!destroyed && this.rowsBuilt() < SHOWN_ADVERTS) {
+      while (!this.destroyed && this.rowsBuilt() < SHOWN_ADVERTS) {
         await this.afterPaint();
         this.rowsBuilt.update((count) => count + ROWS_PER_FRAME);
       }
