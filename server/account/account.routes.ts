@@ -1,32 +1,27 @@
 // The member's account: the district list and registration (no token needed yet), and the changes
-// of a member's own general details, password and PIN. The rules live in registration.ts.
+// of a member's own general details, password and PIN. The bodies are declared in
+// account.bodies.ts, the rules live in registration.ts.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { arrived } from '../core/body';
 import { type Context, type IdParams, idParams } from '../core/context';
 import { refused } from '../core/errors';
+import { RECORD_ID } from '../core/shapes';
 import { trimmedText } from '../core/text';
+import { FIRST_STEP, GENERAL, PASSWORD_CHANGE, PIN_CHANGE, REGISTRATION } from './account.bodies';
 import { createAccountStore } from './account.store';
 import { DISTRICT_LIST } from './districts';
 import { Accounts } from './registration';
 
-type Body = Record<string, unknown>;
-
-// Only the shape is the schema's; field types are the rules' own, so one request gets every
-// message at once, worded with the names the screens show.
-const formSchema = { body: { type: 'object' } } as const;
-const ownFormSchema = { params: idParams, body: { type: 'object' } } as const;
-
-const MEMBER_ID = /^[1-9][0-9]{0,9}$/;
-
 /** Another member's id is refused before the body is looked at; a non-id is left to be a 404. */
 async function ownIdOnly(request: FastifyRequest): Promise<void> {
   const { id } = request.params as Partial<IdParams>;
-  if (typeof id === 'string' && MEMBER_ID.test(id) && Number(id) !== request.memberId) {
+  if (typeof id === 'string' && RECORD_ID.test(id) && Number(id) !== request.memberId) {
     throw refused('Forbidden.');
   }
 }
 
 /** The e-mail address a registration is for, as its attempt count knows it. */
-function registeringEmail(body: Body): string | null {
+function registeringEmail(body: Record<string, unknown>): string | null {
   const email = typeof body['email'] === 'string' ? trimmedText(body['email']) : null;
   return email ? email.toLowerCase() : null;
 }
@@ -39,15 +34,17 @@ export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
 
   // The first step's check tells whether an e-mail address is taken, so it shares the
   // registration's budget.
-  app.post<{ Body: Body }>('/api/customer/validate', { schema: formSchema }, async (request) => {
-    limits.signUp.attempt(registeringEmail(request.body), request.ip);
-    accounts.checkFirstStep(request.body);
+  app.post('/api/customer/validate', async (request) => {
+    const body = arrived(FIRST_STEP, request.body);
+    limits.signUp.attempt(registeringEmail(body), request.ip);
+    accounts.checkFirstStep(body);
     return { success: { message: 'The details are valid.' } };
   });
 
-  app.post<{ Body: Body }>('/api/customers', { schema: formSchema }, async (request, reply) => {
-    limits.signUp.attempt(registeringEmail(request.body), request.ip);
-    const member = accounts.register(request.body);
+  app.post('/api/customers', async (request, reply) => {
+    const body = arrived(REGISTRATION, request.body);
+    limits.signUp.attempt(registeringEmail(body), request.ip);
+    const member = accounts.register(body);
     return reply.code(201).send({
       success: { message: 'Your account has been created.' },
       data: member,
@@ -56,29 +53,23 @@ export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
 
   await app.register(async (member) => {
     member.addHook('onRequest', authenticate);
-    const own = { schema: ownFormSchema, preValidation: ownIdOnly };
+    const own = { schema: { params: idParams }, preValidation: ownIdOnly };
     const passwordCheck = (request: FastifyRequest) =>
       limits.pinCheck.attempt(String(request.memberId), request.ip);
 
-    member.post<{ Params: IdParams; Body: Body }>('/api/customers/:id', own, async (request) => {
-      accounts.updateGeneral(request.memberId, request.body);
+    member.post<{ Params: IdParams }>('/api/customers/:id', own, async (request) => {
+      accounts.updateGeneral(request.memberId, arrived(GENERAL, request.body));
       return { success: { message: 'Profile updated.' } };
     });
-    member.post<{ Params: IdParams; Body: Body }>(
-      '/api/customers/:id/password',
-      own,
-      async (request) => {
-        await accounts.changePassword(request.memberId, request.body, passwordCheck(request));
-        return { success: { message: 'Password updated.' } };
-      },
-    );
-    member.post<{ Params: IdParams; Body: Body }>(
-      '/api/customers/:id/pin',
-      own,
-      async (request) => {
-        await accounts.changePin(request.memberId, request.body, passwordCheck(request));
-        return { success: { message: 'PIN updated.' } };
-      },
-    );
+    member.post<{ Params: IdParams }>('/api/customers/:id/password', own, async (request) => {
+      const body = arrived(PASSWORD_CHANGE, request.body);
+      await accounts.changePassword(request.memberId, body, passwordCheck(request));
+      return { success: { message: 'Password updated.' } };
+    });
+    member.post<{ Params: IdParams }>('/api/customers/:id/pin', own, async (request) => {
+      const body = arrived(PIN_CHANGE, request.body);
+      await accounts.changePin(request.memberId, body, passwordCheck(request));
+      return { success: { message: 'PIN updated.' } };
+    });
   });
 };

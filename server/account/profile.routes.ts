@@ -1,30 +1,26 @@
 // The signed-in member's own record: profile, location and push token.
 import type { FastifyPluginAsync } from 'fastify';
 import { pointTotal } from '../adverts/points';
+import * as v from 'valibot';
+import { arrived, body, checked } from '../core/body';
 import { type Context, type IdParams, idParams } from '../core/context';
-import { notFound, refused, validationFailed } from '../core/errors';
-import { notText, trimmedText } from '../core/text';
+import { notFound, refused } from '../core/errors';
+import { json, text } from '../core/fields';
 import { createAccountStore } from './account.store';
 
-const locationSchema = {
-  params: idParams,
-  body: {
-    type: 'object',
-    required: ['latitude', 'longitude'],
-    properties: {
-      latitude: { type: 'number', minimum: -90, maximum: 90 },
-      longitude: { type: 'number', minimum: -180, maximum: 180 },
-    },
-  },
-} as const;
+const LOCATION = body({
+  types: v.looseObject({
+    latitude: json.number('latitude', { required: true, min: -90, max: 90 }),
+    longitude: json.number('longitude', { required: true, min: -180, max: 180 }),
+  }),
+  // The degrees are taken as sent.
+  fields: v.unknown(),
+});
 
-const pushTokenSchema = {
-  body: {
-    type: 'object',
-    required: ['token'],
-    properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
-  },
-} as const;
+const PUSH_TOKEN = body({
+  types: v.looseObject({ token: json.string('token', { required: true, min: 1, max: 4096 }) }),
+  fields: v.object({ token: text('token', 4096) }),
+});
 
 export const profileRoutes: FastifyPluginAsync<Context> = async (app, { db, settings }) => {
   const store = createAccountStore(db);
@@ -56,26 +52,20 @@ export const profileRoutes: FastifyPluginAsync<Context> = async (app, { db, sett
     };
   });
 
-  app.post<{ Params: IdParams; Body: { latitude: number; longitude: number } }>(
+  app.post<{ Params: IdParams }>(
     '/api/customers/:id/location',
-    { schema: locationSchema },
+    { schema: { params: idParams } },
     async (request) => {
+      const { latitude, longitude } = arrived(LOCATION, request.body);
       if (Number(request.params.id) !== request.memberId) throw refused('Forbidden.');
-      const { latitude, longitude } = request.body;
       store.setLocation(request.memberId, latitude, longitude, settings.now());
       return { success: { message: 'Location updated.' } };
     },
   );
 
-  app.post<{ Body: { token: string } }>(
-    '/api/user/token/app',
-    { schema: pushTokenSchema },
-    async (request) => {
-      const token = trimmedText(request.body.token);
-      if (token === null) throw validationFailed({ token: [notText('token')] });
-      if (token === '') throw validationFailed({ token: ['The token field is required.'] });
-      store.setPushToken(request.memberId, token, settings.now());
-      return { success: { message: 'Token saved.' } };
-    },
-  );
+  app.post('/api/user/token/app', async (request) => {
+    const { token } = checked(PUSH_TOKEN, arrived(PUSH_TOKEN, request.body));
+    store.setPushToken(request.memberId, token, settings.now());
+    return { success: { message: 'Token saved.' } };
+  });
 };

@@ -1,45 +1,44 @@
 // OAuth2 password grant: exchanges e-mail and password for a bearer token.
 import type { FastifyPluginAsync } from 'fastify';
+import * as v from 'valibot';
+import { arrived, body, field, read, refuse } from '../core/body';
 import type { Context } from '../core/context';
-import { type FieldErrors, validationFailed } from '../core/errors';
+import { json } from '../core/fields';
+import { FIELD } from '../core/messages';
 import { safeEqual, verifySecret } from '../core/secrets';
-import { exactText, notText, trimmedText } from '../core/text';
+import { exactText, trimmedText } from '../core/text';
 import { createAuthStore } from './auth.store';
 import { issueToken } from './tokens';
 
-interface TokenBody {
-  username: string;
-  password: string;
-  grant_type: string;
-  client_id?: unknown;
-  client_secret?: unknown;
-}
-
-const tokenSchema = {
-  body: {
-    type: 'object',
-    required: ['username', 'password', 'grant_type'],
-    properties: {
-      username: { type: 'string', maxLength: 255 },
-      password: { type: 'string', maxLength: 1024 },
-      grant_type: { type: 'string', maxLength: 100 },
-      // Checked by the handler, so a wrong type is answered like any wrong client.
-      client_id: {},
-      client_secret: {},
-    },
-  },
-} as const;
+const TOKEN_REQUEST = body({
+  types: v.looseObject({
+    username: json.string('username', { required: true, max: 255 }),
+    password: json.string('password', { required: true, max: 1024 }),
+    grant_type: json.string('grant type', { required: true, max: 100 }),
+    // Checked by the handler, so a wrong type is answered like any wrong client.
+    client_id: json.any(),
+    client_secret: json.any(),
+  }),
+  // Passwords are compared in NFC, as they were stored. A blank one simply matches nobody.
+  fields: v.object({
+    username: field((value) => trimmedText(value as string) ?? refuse(FIELD.notText('username'))),
+    password: field((value) => exactText(value as string) ?? refuse(FIELD.notText('password'))),
+  }),
+  order: ['username', 'password'],
+});
 
 /** The user name as the failure count knows it: one count for every way of writing it. */
-const accountKey = (username: string | null) =>
-  username === null || username === '' ? null : username.toLowerCase();
+const accountKey = (username: string | undefined) =>
+  username === undefined || username === '' ? null : username.toLowerCase();
 
 export const authRoutes: FastifyPluginAsync<Context> = async (app, { db, settings, limits }) => {
   const store = createAuthStore(db);
 
-  app.post<{ Body: TokenBody }>('/oauth/token', { schema: tokenSchema }, async (request, reply) => {
-    const { grant_type, client_id, client_secret } = request.body;
-    const username = trimmedText(request.body.username);
+  app.post('/oauth/token', async (request, reply) => {
+    const sent = arrived(TOKEN_REQUEST, request.body);
+    const { grant_type, client_id, client_secret } = sent;
+    const { values, refusals } = read(TOKEN_REQUEST, sent);
+    const { username, password } = values;
     // Every attempt counts against the address, a wrong client secret too; a refused one is 429.
     const attempt = limits.signIn.attempt(accountKey(username), request.ip);
     // The client id is text ("2"); a number is a different client.
@@ -59,12 +58,8 @@ export const authRoutes: FastifyPluginAsync<Context> = async (app, { db, setting
         message: 'The authorization grant type is not supported by the authorization server.',
       });
     }
-    // Passwords are compared in NFC, as they were stored. A blank one simply matches nobody.
-    const password = exactText(request.body.password);
-    const errors: FieldErrors = {};
-    if (username === null) errors['username'] = [notText('username')];
-    if (password === null) errors['password'] = [notText('password')];
-    if (username === null || password === null) throw validationFailed(errors);
+    if (username === undefined || password === undefined)
+      throw refusals.refusal(TOKEN_REQUEST.order);
 
     const member = username === '' ? undefined : store.memberByEmail(username);
     const passwordOk = await verifySecret(password, member?.password_hash);

@@ -2,6 +2,7 @@
 import type { onRequestAsyncHookHandler } from 'fastify';
 import type { Db } from '../db/database';
 import type { Limits } from './limits';
+import { RECORD_ID } from './shapes';
 import type { Settings } from './settings';
 
 /** The options of every area's route plugin: storage, settings and the attempt budgets. */
@@ -19,7 +20,7 @@ export interface Context {
 export const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
+  properties: { id: { type: 'string', pattern: RECORD_ID.source } },
 } as const;
 
 export interface IdParams {

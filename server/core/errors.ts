@@ -5,6 +5,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { NO_STORE, SECURITY_HEADERS } from './headers';
+import { FIELD } from './messages';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -21,8 +22,12 @@ export class ApiError extends Error {
 
 export const NOT_FOUND = { message: 'Not found.' };
 
-export function validationFailed(errors: FieldErrors): ApiError {
-  return new ApiError(422, { message: 'The given data was invalid.', errors });
+/** A refusal with field messages; `message` heads them (by default, that the data was invalid). */
+export function validationFailed(
+  errors: FieldErrors,
+  message = 'The given data was invalid.',
+): ApiError {
+  return new ApiError(422, { message, errors });
 }
 
 export function refused(message: string): ApiError {
@@ -43,34 +48,32 @@ const label = (field: string) => field.replace(/_/g, ' ');
 
 function describe(issue: SchemaIssue, field: string): string {
   const name = label(field);
-  const limit = issue.params['limit'];
+  const limit = Number(issue.params['limit']);
   switch (issue.keyword) {
     case 'required':
-      return `The ${name} field is required.`;
+      return FIELD.required(name);
     case 'type': {
       const type = String(issue.params['type']);
-      if (type === 'number' || type === 'integer') return `The ${name} must be a number.`;
-      if (type === 'string') return `The ${name} must be a string.`;
-      if (type === 'string,null') return `The ${name} must be a string or null.`;
-      if (type === 'object') return `The ${name} must be an object.`;
-      return `The ${name} must be of type ${type}.`;
+      if (type === 'number' || type === 'integer') return FIELD.mustBeNumber(name);
+      if (type === 'string') return FIELD.mustBeString(name);
+      if (type === 'string,null') return FIELD.mustBeStringOrNull(name);
+      if (type === 'object') return FIELD.mustBeObject(name);
+      return FIELD.mustBeOfType(name, type);
     }
     case 'minLength':
-      return limit === 1
-        ? `The ${name} field is required.`
-        : `The ${name} must be at least ${String(limit)} characters.`;
+      return limit === 1 ? FIELD.required(name) : FIELD.atLeastChars(name, limit);
     case 'maxLength':
-      return `The ${name} may not be greater than ${String(limit)} characters.`;
+      return FIELD.atMostChars(name, limit);
     case 'minimum':
-      return `The ${name} must be at least ${String(limit)}.`;
+      return FIELD.atLeast(name, limit);
     case 'maximum':
-      return `The ${name} may not be greater than ${String(limit)}.`;
+      return FIELD.atMost(name, limit);
     case 'enum':
-      return `The selected ${name} is invalid.`;
+      return FIELD.selectedInvalid(name);
     case 'pattern':
-      return `The ${name} format is invalid.`;
+      return FIELD.badFormat(name);
     default:
-      return `The ${name} is invalid.`;
+      return FIELD.invalid(name);
   }
 }
 
@@ -83,7 +86,7 @@ export function fieldErrors(issues: SchemaIssue[]): FieldErrors {
       const missing = String(issue.params['missingProperty']);
       field = field ? `${field}.${missing}` : missing;
     }
-    const message = field ? describe(issue, field) : 'The request body must be a JSON object.';
+    const message = field ? describe(issue, field) : FIELD.notAnObject;
     const key = field || 'body';
     const list = (errors[key] ??= []);
     if (!list.includes(message)) list.push(message);

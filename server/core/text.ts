@@ -8,9 +8,6 @@ const NOT_TEXT = /[\p{Cc}\p{Cs}]/u;
 const BLANK_EDGES = /^[\p{White_Space}\p{Cf}]+|[\p{White_Space}\p{Cf}]+$/gu;
 const ONLY_BLANKS = /^[\p{White_Space}\p{Cf}]*$/u;
 
-/** Refusal message for a text that holds control characters or lone surrogates. */
-export const notText = (name: string) => `The ${name} contains characters that are not allowed.`;
-
 /** The text in NFC, as sent otherwise, or null when it is not text. */
 export function exactText(raw: string): string | null {
   return NOT_TEXT.test(raw) ? null : raw.normalize('NFC');

@@ -2,32 +2,17 @@
 // verify. A member has one pending report at most: a new one replaces it, so a mistyped reference
 // can be put right; once the fee is confirmed, there is nothing left to report.
 import type { FastifyPluginAsync } from 'fastify';
+import * as v from 'valibot';
+import { arrived, body, checked, field, refuse } from '../core/body';
 import type { Context } from '../core/context';
-import { ApiError, type FieldErrors, validationFailed } from '../core/errors';
-import { exactText, isBlank, notText } from '../core/text';
+import { validationFailed } from '../core/errors';
+import { json, secret } from '../core/fields';
+import { PAYMENT } from '../core/messages';
 import { createPaymentStore } from './payments.store';
 
 export const SLIP_PREFIX = 'data:image/jpeg;base64,';
 export const MAX_SLIP_BYTES = 6 * 1024 * 1024;
 export const MAX_REF_LENGTH = 100;
-
-interface ManualPayBody {
-  type: 'B' | 'D' | 'M';
-  img?: string | null;
-  ref_no?: string | null;
-}
-
-const manualPaySchema = {
-  body: {
-    type: 'object',
-    required: ['type'],
-    properties: {
-      type: { type: 'string', enum: ['B', 'D', 'M'] },
-      img: { type: ['string', 'null'] },
-      ref_no: { type: ['string', 'null'] },
-    },
-  },
-} as const;
 
 // A single character class, not a repeated group: the data runs to megabytes and a repeated
 // group would exhaust the regular-expression stack.
@@ -39,43 +24,43 @@ function decodedLength(base64: string): number {
   return (base64.length / 4) * 3 - padding;
 }
 
-/** The field messages, and the reference as it is stored (in NFC). */
-function check(body: ManualPayBody): { errors: FieldErrors; ref: string | null } {
-  const errors: FieldErrors = {};
-  const img = body.img ?? null;
-  const sent = body.ref_no ?? null;
-  const ref = sent === null ? null : exactText(sent);
-  if (body.type === 'B') {
-    if (img === null || img === '') {
-      errors['img'] = ['The img field is required for a bank deposit.'];
-    } else if (!img.startsWith(SLIP_PREFIX)) {
-      errors['img'] = ['The img must be a JPEG data URL.'];
-    } else {
-      const data = img.slice(SLIP_PREFIX.length);
-      if (data === '' || !isBase64(data)) {
-        errors['img'] = ['The img must hold valid base64 data.'];
-      } else if (decodedLength(data) > MAX_SLIP_BYTES) {
-        errors['img'] = ['The img may not be larger than 6 MB.'];
-      }
-    }
-    if (sent !== null) errors['ref_no'] = ['The ref no must be empty for a bank deposit.'];
-  } else {
-    if (sent !== null && ref === null) {
-      errors['ref_no'] = [notText('ref no')];
-    } else if (ref === null || isBlank(ref)) {
-      errors['ref_no'] = ['The ref no field is required.'];
-    } else if (Array.from(ref).length > MAX_REF_LENGTH) {
-      errors['ref_no'] = [`The ref no may not be greater than ${MAX_REF_LENGTH} characters.`];
-    }
-    if (img !== null) errors['img'] = ['The img must be empty for a mobile payment.'];
-  }
-  return { errors, ref };
-}
-
-const ALREADY_PAID = new ApiError(422, {
-  message: 'Your registration fee has already been paid.',
-  errors: { type: ['Your registration fee has already been paid.'] },
+/** The slip photo of a bank deposit: a JPEG data URL of at most 6 MB. */
+const slip = field((value) => {
+  const img = (value ?? null) as string | null;
+  if (img === null || img === '') return refuse(PAYMENT.slipRequired);
+  if (!img.startsWith(SLIP_PREFIX)) return refuse(PAYMENT.slipNotJpeg);
+  const data = img.slice(SLIP_PREFIX.length);
+  if (data === '' || !isBase64(data)) return refuse(PAYMENT.slipNotBase64);
+  if (decodedLength(data) > MAX_SLIP_BYTES) return refuse(PAYMENT.slipTooLarge);
+  return img;
 });
+
+/** A field the other kind of payment does not have: absent or null. */
+const none = (message: string) =>
+  field((value) => ((value ?? null) === null ? null : refuse(message)));
+
+const MANUAL_PAYMENT = body({
+  types: v.looseObject({
+    type: json.string('type', { required: true, oneOf: ['B', 'D', 'M'] }),
+    img: json.string('img', { nullable: true }),
+    ref_no: json.string('ref no', { nullable: true }),
+  }),
+  fields: v.variant('type', [
+    v.object({
+      type: v.literal('B'),
+      img: slip,
+      ref_no: none(PAYMENT.noReferenceForSlip),
+    }),
+    // The eZ Cash or mCash reference is kept as typed (in NFC); only staff decide what it means.
+    v.object({
+      type: v.picklist(['D', 'M']),
+      ref_no: secret('ref no', MAX_REF_LENGTH),
+      img: none(PAYMENT.noSlipForMobile),
+    }),
+  ]),
+});
+
+const ALREADY_PAID = validationFailed({ type: [PAYMENT.alreadyPaid] }, PAYMENT.alreadyPaid);
 
 export const paymentRoutes: FastifyPluginAsync<Context> = async (app, { db, settings }) => {
   const store = createPaymentStore(db);
@@ -86,21 +71,16 @@ export const paymentRoutes: FastifyPluginAsync<Context> = async (app, { db, sett
       return true;
     });
 
-  app.post<{ Body: ManualPayBody }>(
+  app.post(
     '/api/manual-pay',
     // The slip photo makes this the one body of megabytes.
-    { schema: manualPaySchema, bodyLimit: settings.slipBodyLimitBytes },
+    { bodyLimit: settings.slipBodyLimitBytes },
     async (request) => {
-      const { errors, ref } = check(request.body);
-      if (Object.keys(errors).length > 0) throw validationFailed(errors);
-      const { type } = request.body;
-      // The reference is kept as typed; only staff decide what it means.
-      const saved = report(
-        request.memberId,
-        type,
-        type === 'B' ? (request.body.img ?? null) : null,
-        type === 'B' ? null : ref,
-      );
+      const sent = checked(MANUAL_PAYMENT, arrived(MANUAL_PAYMENT, request.body));
+      const saved =
+        sent.type === 'B'
+          ? report(request.memberId, sent.type, sent.img, null)
+          : report(request.memberId, sent.type, null, sent.ref_no);
       if (!saved) throw ALREADY_PAID;
       return { success: { message: 'Your payment has been submitted for verification.' } };
     },

@@ -1,9 +1,9 @@
 // The wrong-PIN lock: five wrong transaction PINs in a row lock spending for 15 minutes.
+import { SPENDING } from '../core/messages';
 import { PIN_ATTEMPTS, PIN_LOCK_MINUTES } from './spending.rules';
 import type { SpendingStore } from './spending.store';
 
 const PIN_LOCK_MS = PIN_LOCK_MINUTES * 60 * 1000;
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** The end of the member's lock, or null when spending is not locked at `at`. */
 export function lockedUntil(store: SpendingStore, member: number, at: number): number | null {
@@ -12,8 +12,7 @@ export function lockedUntil(store: SpendingStore, member: number, at: number): n
 }
 
 export const lockedMessage = (until: number, at: number) =>
-  `Transfers are locked after ${PIN_ATTEMPTS} wrong transaction PINs in a row. ` +
-  `Please try again in ${plural(Math.ceil((until - at) / 60000), 'minute')}.`;
+  SPENDING.pinLocked(PIN_ATTEMPTS, Math.ceil((until - at) / 60000));
 
 /** A right PIN starts the count again. */
 export function rightPin(store: SpendingStore, member: number): void {
@@ -25,15 +24,8 @@ export function wrongPin(store: SpendingStore, member: number, at: number): stri
   const failures = (store.pinGuard(member)?.failures ?? 0) + 1;
   if (failures >= PIN_ATTEMPTS) {
     store.savePinGuard(member, 0, at + PIN_LOCK_MS);
-    return (
-      `The transaction PIN is incorrect. After ${PIN_ATTEMPTS} wrong PINs in a row, ` +
-      `transfers are locked for ${PIN_LOCK_MINUTES} minutes.`
-    );
+    return SPENDING.wrongPinLocks(PIN_ATTEMPTS, PIN_LOCK_MINUTES);
   }
   store.savePinGuard(member, failures, null);
-  const left = PIN_ATTEMPTS - failures;
-  return (
-    `The transaction PIN is incorrect. ${plural(left, 'attempt')} left before transfers are ` +
-    `locked for ${PIN_LOCK_MINUTES} minutes.`
-  );
+  return SPENDING.wrongPin(PIN_ATTEMPTS - failures, PIN_LOCK_MINUTES);
 }

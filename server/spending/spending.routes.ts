@@ -1,21 +1,12 @@
 // Spending points: transfers to a bank, a friend or a merchant, mobile reloads, their histories
 // and the bank list. Each kind has one path: POST spends, GET lists the member's own records,
-// newest first. The rules live in kinds.ts and spend.ts; these routes only read and answer.
+// newest first. The bodies are declared in spending.bodies.ts, the rules live in kinds.ts and
+// spend.ts; these routes only read and answer.
 import type { FastifyPluginAsync } from 'fastify';
+import { arrived } from '../core/body';
 import type { Context } from '../core/context';
 import { createSpending } from './spending';
-
-type Body = Record<string, unknown>;
-
-// Text fields are typed here; fields the app may send as a number or as digits (points, account,
-// invoice value) are left to the rules, which word one message for any wrong value.
-const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
-const remarks = text(255);
-const pin = text(64);
-
-const bodySchema = (properties: Record<string, object>) => ({
-  body: { type: 'object', properties },
-});
+import { BANK_TRANSFER, FRIEND_TRANSFER, MERCHANT_PAYMENT, RELOAD } from './spending.bodies';
 
 export const spendingRoutes: FastifyPluginAsync<Context> = async (
   app,
@@ -28,48 +19,37 @@ export const spendingRoutes: FastifyPluginAsync<Context> = async (
   const kinds = [
     {
       path: '/api/transfer/bank',
-      schema: bodySchema({ bank_id: text(20), remarks, pin }),
+      body: BANK_TRANSFER,
       send: spending.toBank,
       history: spending.bankHistory,
     },
     {
       path: '/api/transfer/friend',
-      schema: bodySchema({ email: text(254), email_confirmation: text(254), remarks, pin }),
+      body: FRIEND_TRANSFER,
       send: spending.toFriend,
       history: spending.friendHistory,
     },
     {
       path: '/api/transfer/merchant',
-      schema: bodySchema({
-        merchant_id: text(64),
-        merchant_id_confirmation: text(64),
-        claim_type: text(32),
-        remarks,
-        pin,
-      }),
+      body: MERCHANT_PAYMENT,
       send: spending.toMerchant,
       history: spending.merchantHistory,
     },
     {
       path: '/api/transfer/reload',
-      // The reload's operator and amount are numbers.
-      schema: bodySchema({
-        operator_id: { type: 'number' },
-        mobile_number: text(20),
-        points: { type: 'number' },
-        pin,
-      }),
+      body: RELOAD,
       send: spending.reload,
       history: spending.reloadHistory,
     },
   ];
 
-  for (const { path, schema, send, history } of kinds) {
+  for (const { path, body, send, history } of kinds) {
     app.get(path, async (request) => ({ data: history(request.memberId) }));
-    app.post<{ Body: Body }>(path, { schema }, async (request) => {
+    app.post(path, async (request) => {
+      const sent = arrived(body, request.body);
       // Every spend checks the transaction PIN, so each one is an attempt at it.
       const attempt = limits.pinCheck.attempt(String(request.memberId), request.ip);
-      const { message, record } = await send(request.memberId, request.body, attempt);
+      const { message, record } = await send(request.memberId, sent, attempt);
       return { success: { message }, data: record };
     });
   }

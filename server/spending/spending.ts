@@ -39,7 +39,7 @@ function complete({ store, now }: SpendContext, transId: string): CompleteOutcom
 export function createSpending(db: Db, now: () => number) {
   const ctx: SpendContext = { store: createSpendingStore(db), now };
   const { store } = ctx;
-  type Body = Record<string, unknown>;
+  type Body = unknown;
   type Attempt = Parameters<typeof toBank>[3];
   return {
     banks: () => store.banks().map((b) => ({ id: b.id, bank_name: b.name })),
