@@ -3,7 +3,7 @@
 // labelled as the screens show them; the rules (registration.ts) add what stored data says.
 import * as v from 'valibot';
 import { body, crossCheck, field, must, refuse, repeats, step } from '../core/body';
-import { email, secret, text } from '../core/fields';
+import { email, numberOrDigits, secret, text } from '../core/fields';
 import { ACCOUNT, FIELD, SHAPE } from '../core/messages';
 import { EMAIL, MOBILE_NUMBER, RECORD_ID } from '../core/shapes';
 import { isBlank } from '../core/text';
@@ -70,12 +70,7 @@ const city = field((value) => {
   if (value === undefined || value === null || (typeof value === 'string' && isBlank(value))) {
     return refuse(FIELD.required('city'));
   }
-  const id =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && RECORD_ID.test(value.trim())
-        ? Number(value.trim())
-        : Number.NaN;
+  const id = numberOrDigits(value, RECORD_ID);
   return Number.isSafeInteger(id) && cityById(id) ? id : refuse(FIELD.selectedInvalid('city'));
 });
 
@@ -116,6 +111,7 @@ const alone = <T extends Position>(missing: keyof Position, given: keyof Positio
   );
 
 const names = { name: name('first name'), last_name: name('last name') };
+const memberEmail = email(text('email', 254));
 const newPasswordFields = {
   password: newPassword,
   password_confirmation: secret('password confirmation', MAX_SECRET_INPUT),
@@ -129,16 +125,15 @@ const address = {
   address_line_2: text('address line 2', 255, { optional: true }),
 };
 const typesOnArrival = v.looseObject({});
+/** What the registration's first step asks for, but the referrer. */
+const contact = { ...names, email: memberEmail, ...newPasswordFields, mobile };
 
-/** The registration form, in the order the app sends it. */
+/** The registration form, in the order the app sends it (and refusals list it). */
 export const REGISTRATION = body({
   types: typesOnArrival,
   fields: v.pipe(
     v.object({
-      ...names,
-      email: email(text('email', 254)),
-      ...newPasswordFields,
-      mobile,
+      ...contact,
       ...address,
       city,
       dob,
@@ -154,41 +149,15 @@ export const REGISTRATION = body({
     alone('latitude', 'longitude'),
     alone('longitude', 'latitude'),
   ),
-  order: [
-    'name',
-    'last_name',
-    'email',
-    'password',
-    'password_confirmation',
-    'mobile',
-    'address_line_1',
-    'address_line_2',
-    'city',
-    'dob',
-    'nicpass',
-    'pin',
-    'pin_confirmation',
-    'referrer',
-    'gender',
-    'longitude',
-    'latitude',
-  ],
 });
 
 /** The registration's first step, checked before the second; refused in the form's order. */
 export const FIRST_STEP = body({
   types: typesOnArrival,
   fields: v.pipe(
-    v.object({
-      ...names,
-      email: email(text('email', 254)),
-      ...newPasswordFields,
-      mobile,
-      referrer,
-    }),
+    v.object({ ...contact, referrer }),
     repeats('password', 'password_confirmation', 'password'),
   ),
-  order: REGISTRATION.order,
 });
 
 /** The edit screen's general details, checked as at registration. */
@@ -196,7 +165,7 @@ export const GENERAL = body({
   types: typesOnArrival,
   fields: v.object({
     ...names,
-    email: email(text('email', 254)),
+    email: memberEmail,
     mobile,
     ...address,
     city,
@@ -204,18 +173,6 @@ export const GENERAL = body({
     nicpass: nic,
     gender,
   }),
-  order: [
-    'name',
-    'last_name',
-    'email',
-    'mobile',
-    'address_line_1',
-    'address_line_2',
-    'city',
-    'dob',
-    'nicpass',
-    'gender',
-  ],
 });
 
 export const PASSWORD_CHANGE = body({
@@ -224,7 +181,6 @@ export const PASSWORD_CHANGE = body({
     v.object({ old_password: secret('old password', MAX_SECRET_INPUT), ...newPasswordFields }),
     repeats('password', 'password_confirmation', 'password'),
   ),
-  order: ['old_password', 'password', 'password_confirmation'],
 });
 
 export const PIN_CHANGE = body({
@@ -233,5 +189,4 @@ export const PIN_CHANGE = body({
     v.object({ password: secret('password', MAX_SECRET_INPUT), ...newPinFields }),
     repeats('pin', 'pin_confirmation', 'transaction PIN'),
   ),
-  order: ['password', 'pin', 'pin_confirmation'],
 });

@@ -23,19 +23,21 @@ export interface MemberRow {
   referral_points: number;
 }
 
-/** The general details as stored, the same at registration and on the edit screen. */
-export interface GeneralRow {
-  name: string;
-  last_name: string;
-  email: string;
-  mobile: string;
-  address1: string;
-  address2: string;
-  city: number;
-  dob: string;
-  nicpass: string;
-  gender: string;
-}
+/** The general details' columns, the same at registration and on the edit screen. */
+export const GENERAL_COLUMNS = [
+  'first_name',
+  'last_name',
+  'email',
+  'mobile',
+  'address1',
+  'address2',
+  'city',
+  'dob',
+  'nicpass',
+  'gender',
+] as const;
+
+export type GeneralRow = Pick<MemberRow, (typeof GENERAL_COLUMNS)[number]>;
 
 export interface NewMemberRow extends GeneralRow {
   password_hash: string;
@@ -66,12 +68,12 @@ function detailStatements(db: Db) {
     `INSERT INTO members (email, password_hash, pin_hash, first_name, last_name, mobile, address1,
        address2, city, dob, nicpass, gender, latitude, longitude, location_updated_at, is_paid,
        referred_by, created_at)
-     VALUES (@email, @password_hash, @pin_hash, @name, @last_name, @mobile, @address1, @address2,
+     VALUES (@email, @password_hash, @pin_hash, @first_name, @last_name, @mobile, @address1, @address2,
        @city, @dob, @nicpass, @gender, @latitude, @longitude, @location_updated_at, 0,
        @referred_by, @created_at)`,
   );
   const updateGeneral = db.prepare<GeneralRow & { id: number }>(
-    `UPDATE members SET first_name = @name, last_name = @last_name, email = @email,
+    `UPDATE members SET first_name = @first_name, last_name = @last_name, email = @email,
        mobile = @mobile, address1 = @address1, address2 = @address2, city = @city, dob = @dob,
        nicpass = @nicpass, gender = @gender
      WHERE id = @id`,

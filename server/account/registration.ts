@@ -2,7 +2,7 @@
 // e-mail address or card another member holds, an unknown referrer, the date of birth against
 // today, the current password). Every refusal is one 422 with all its messages, under the field
 // names the app's forms send, in the order of those forms.
-import { type Refusals, read } from '../core/body';
+import { type FieldsOf, type Refusals, formOrder, read } from '../core/body';
 import { validationFailed } from '../core/errors';
 import type { Attempt } from '../core/limits';
 import { ACCOUNT, FIELD } from '../core/messages';
@@ -17,7 +17,7 @@ import {
   REGISTRATION,
   type Referrer,
 } from './account.bodies';
-import type { AccountStore, GeneralRow } from './account.store';
+import { type AccountStore, GENERAL_COLUMNS, type GeneralRow } from './account.store';
 
 export const MIN_AGE = 18;
 const EARLIEST_DOB = '1900-01-01';
@@ -52,37 +52,25 @@ export function sameCard(nic: string): [string, string, string] {
   return [full, `${old}V`, `${old}X`];
 }
 
+const PASSWORD_LABELS = { old_password: 'old password', password: 'password' } as const;
+
+interface PasswordCheck {
+  member: number;
+  attempt: Attempt;
+  /** The field the current password is sent in. */
+  field: keyof typeof PASSWORD_LABELS;
+}
+
 export interface NewMember {
   id: number;
   email: string;
 }
 
 /** The general details as the store keeps them. */
-function generalRow(values: {
-  name: string;
-  last_name: string;
-  email: string;
-  mobile: string;
-  address_line_1: string;
-  address_line_2: string;
-  city: number;
-  dob: string;
-  nicpass: string;
-  gender: string;
-}): GeneralRow {
-  const { address_line_1: address1, address_line_2: address2, ...rest } = values;
-  return {
-    name: rest.name,
-    last_name: rest.last_name,
-    email: rest.email,
-    mobile: rest.mobile,
-    address1,
-    address2,
-    city: rest.city,
-    dob: rest.dob,
-    nicpass: rest.nicpass,
-    gender: rest.gender,
-  };
+function generalRow(values: FieldsOf<typeof GENERAL>): GeneralRow {
+  const { name, address_line_1, address_line_2 } = values;
+  const row = { ...values, first_name: name, address1: address_line_1, address2: address_line_2 };
+  return Object.fromEntries(GENERAL_COLUMNS.map((column) => [column, row[column]])) as GeneralRow;
 }
 
 /** The account rules over the account store. */
@@ -96,7 +84,7 @@ export class Accounts {
   checkFirstStep(body: unknown): void {
     const { values, refusals } = read(FIRST_STEP, body);
     this.checkStored(refusals, { email: values.email, referrer: values.referrer }, null);
-    if (refusals.failed) throw refusals.refusal(FIRST_STEP.order);
+    if (refusals.failed) throw refusals.refusal(formOrder(FIRST_STEP));
   }
 
   /** Opens an account: unpaid, with no points; it can sign in at once. */
@@ -128,7 +116,7 @@ export class Accounts {
       });
       return { id, email: accepted.email };
     });
-    if (!created) throw refusals.refusal(REGISTRATION.order);
+    if (!created) throw refusals.refusal(formOrder(REGISTRATION));
     return created;
   }
 
@@ -142,38 +130,32 @@ export class Accounts {
       this.store.updateGeneral(member, generalRow(values as Required<typeof values>));
       return true;
     });
-    if (!done) throw refusals.refusal(GENERAL.order);
+    if (!done) throw refusals.refusal(formOrder(GENERAL));
   }
 
   /** A new password, given the current one; a wrong one is reported to `attempt`. */
   async changePassword(member: number, body: unknown, attempt: Attempt): Promise<void> {
     const { values, refusals } = read(PASSWORD_CHANGE, body);
-    const stored = await this.checkPassword(refusals, 'old_password', values.old_password, {
-      member,
-      attempt,
-    });
-    const { password } = values;
-    if (refusals.failed || stored === undefined || password === undefined) {
-      throw refusals.refusal(PASSWORD_CHANGE.order);
+    const check = { member, attempt, field: 'old_password' } as const;
+    const stored = await this.checkPassword(refusals, values.old_password, check);
+    if (refusals.failed || stored === undefined || values.password === undefined) {
+      throw refusals.refusal(formOrder(PASSWORD_CHANGE));
     }
-    if (!this.store.setPassword(member, hashSecret(password), stored)) {
-      throw validationFailed({ old_password: [FIELD.incorrect('old password')] });
+    if (!this.store.setPassword(member, hashSecret(values.password), stored)) {
+      throw this.passwordChanged(check.field);
     }
   }
 
   /** A new transaction PIN, given the password; a wrong one is reported to `attempt`. */
   async changePin(member: number, body: unknown, attempt: Attempt): Promise<void> {
     const { values, refusals } = read(PIN_CHANGE, body);
-    const stored = await this.checkPassword(refusals, 'password', values.password, {
-      member,
-      attempt,
-    });
-    const { pin } = values;
-    if (refusals.failed || stored === undefined || pin === undefined) {
-      throw refusals.refusal(PIN_CHANGE.order);
+    const check = { member, attempt, field: 'password' } as const;
+    const stored = await this.checkPassword(refusals, values.password, check);
+    if (refusals.failed || stored === undefined || values.pin === undefined) {
+      throw refusals.refusal(formOrder(PIN_CHANGE));
     }
-    if (!this.store.setPin(member, hashSecret(pin), stored)) {
-      throw validationFailed({ password: [FIELD.incorrect('password')] });
+    if (!this.store.setPin(member, hashSecret(values.pin), stored)) {
+      throw this.passwordChanged(check.field);
     }
   }
 
@@ -208,18 +190,22 @@ export class Accounts {
   /** The stored hash when `typed` is the member's password; a wrong one is a message. */
   private async checkPassword(
     refusals: Refusals,
-    field: 'old_password' | 'password',
     typed: string | undefined,
-    { member, attempt }: { member: number; attempt: Attempt },
+    { member, attempt, field }: PasswordCheck,
   ): Promise<string | undefined> {
     const stored = this.store.passwordHash(member);
     if (typed === undefined) return undefined;
     if (stored === null || !(await verifySecret(typed, stored))) {
       attempt.failed();
-      refusals.fail(field, FIELD.incorrect(field === 'password' ? 'password' : 'old password'));
+      refusals.fail(field, FIELD.incorrect(PASSWORD_LABELS[field]));
       return undefined;
     }
     attempt.succeeded();
     return stored;
+  }
+
+  /** The password changed between its check and the change: as if it had been wrong. */
+  private passwordChanged(field: PasswordCheck['field']) {
+    return validationFailed({ [field]: [FIELD.incorrect(PASSWORD_LABELS[field])] });
   }
 }

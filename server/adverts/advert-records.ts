@@ -1,6 +1,17 @@
 // The adverts in the shapes the app reads: a row of the list, and the detail with its links.
 import { SERVICE_TIMEZONE, formatColombo } from '../core/time';
-import type { AdvertRow } from './adverts.store';
+
+/** An advert as stored. */
+export interface AdvertRow {
+  id: number;
+  title: string;
+  description: string;
+  video_id: string;
+  points: number;
+  expires_at: number;
+  /** The advert whose picture this one shows, or null for its own. */
+  picture_of: number | null;
+}
 
 export function advertRecords(url: (path: string) => string) {
   const pageUrl = (id: number) => url(`/api/customer/ads/${id}`);

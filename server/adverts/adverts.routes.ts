@@ -2,17 +2,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { type Context, type IdParams, idParams } from '../core/context';
 import { notFound, refused } from '../core/errors';
+import { type PageQuery, listPage, pageNumber, pageQuery } from '../core/pages';
 import { createFeeCheck } from '../payments/fee';
 import { advertRecords } from './advert-records';
 import { createAdvertStore } from './adverts.store';
 import { type ClaimOutcome, claim } from './claims';
-
-const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } },
-  },
-} as const;
 
 const CLAIM_REFUSALS: Record<Exclude<ClaimOutcome, { ok: true }>['reason'], string | null> = {
   unknown: null,
@@ -32,28 +26,18 @@ export const advertRoutes: FastifyPluginAsync<Context> = async (app, { db, setti
 
   const { record, detail } = advertRecords(url);
 
-  app.get<{ Querystring: { page?: string } }>(
+  app.get<{ Querystring: PageQuery }>(
     '/api/customer/ads',
-    { schema: listSchema },
+    { schema: pageQuery },
     async (request) => {
       const now = settings.now();
       const member = request.memberId;
-      const page = Number(request.query.page ?? '1');
+      const page = pageNumber(request.query);
       const total = store.countAvailable(now, member);
       const perPage = settings.adsPerPage;
-      const lastPage = Math.max(1, Math.ceil(total / perPage));
       const rows = store.pageOfAvailable(now, member, perPage, (page - 1) * perPage);
       const listUrl = (n: number) => url(`/api/customer/ads?page=${n}`);
-      return {
-        data: rows.map(record),
-        links: {
-          first: listUrl(1),
-          last: listUrl(lastPage),
-          prev: page > 1 ? listUrl(Math.min(page - 1, lastPage)) : null,
-          next: page < lastPage ? listUrl(page + 1) : null,
-        },
-        meta: { current_page: page, last_page: lastPage, per_page: perPage, total },
-      };
+      return { data: rows.map(record), ...listPage(listUrl, page, total, perPage) };
     },
   );
 

@@ -1,17 +1,7 @@
 // Every statement of the adverts area: the member's list, an advert's detail and opening, claims,
 // and the banners with their clicks.
 import type { Db } from '../db/database';
-
-export interface AdvertRow {
-  id: number;
-  title: string;
-  description: string;
-  video_id: string;
-  points: number;
-  expires_at: number;
-  /** The advert whose picture this one shows, or null for its own. */
-  picture_of: number | null;
-}
+import type { AdvertRow } from './advert-records';
 
 export interface BannerRow {
   id: number;

@@ -1,7 +1,7 @@
 // OAuth2 password grant: exchanges e-mail and password for a bearer token.
 import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
-import { arrived, body, field, read, refuse } from '../core/body';
+import { arrived, body, field, formOrder, read, refuse } from '../core/body';
 import type { Context } from '../core/context';
 import { json } from '../core/fields';
 import { FIELD } from '../core/messages';
@@ -24,7 +24,6 @@ const TOKEN_REQUEST = body({
     username: field((value) => trimmedText(value as string) ?? refuse(FIELD.notText('username'))),
     password: field((value) => exactText(value as string) ?? refuse(FIELD.notText('password'))),
   }),
-  order: ['username', 'password'],
 });
 
 /** The user name as the failure count knows it: one count for every way of writing it. */
@@ -59,7 +58,7 @@ export const authRoutes: FastifyPluginAsync<Context> = async (app, { db, setting
       });
     }
     if (username === undefined || password === undefined)
-      throw refusals.refusal(TOKEN_REQUEST.order);
+      throw refusals.refusal(formOrder(TOKEN_REQUEST));
 
     const member = username === '' ? undefined : store.memberByEmail(username);
     const passwordOk = await verifySecret(password, member?.password_hash);

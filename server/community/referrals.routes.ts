@@ -1,6 +1,7 @@
 // The members the signed-in member referred (members.referred_by), newest first, page by page.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../core/context';
+import { type PageQuery, listPage, pageNumber, pageQuery } from '../core/pages';
 import { formatColombo } from '../core/time';
 import { hasPicture } from '../pictures/picture-files';
 import { type ReferralRow, createCommunityStore } from './community.store';
@@ -16,13 +17,6 @@ function displayDate(ms: number): string {
   const [year, month, day] = formatColombo(ms).slice(0, 10).split('-').map(Number);
   return `${day} ${MONTHS[month - 1]} ${year}`;
 }
-
-const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } },
-  },
-} as const;
 
 export const referralRoutes: FastifyPluginAsync<Context> = async (app, { db, url }) => {
   const store = createCommunityStore(db);
@@ -42,26 +36,16 @@ export const referralRoutes: FastifyPluginAsync<Context> = async (app, { db, url
     reg_date: { date: formatColombo(m.created_at), display_date: displayDate(m.created_at) },
   });
 
-  app.get<{ Querystring: { page?: string } }>(
+  app.get<{ Querystring: PageQuery }>(
     '/api/customer/referrals',
-    { schema: listSchema },
+    { schema: pageQuery },
     async (request) => {
       const member = request.memberId;
-      const page = Number(request.query.page ?? '1');
+      const page = pageNumber(request.query);
       const total = store.referralCount(member);
-      const lastPage = Math.max(1, Math.ceil(total / REFERRALS_PER_PAGE));
       const rows = store.referrals(member, REFERRALS_PER_PAGE, (page - 1) * REFERRALS_PER_PAGE);
       const listUrl = (n: number) => url(`/api/customer/referrals?page=${n}`);
-      return {
-        data: rows.map(record),
-        links: {
-          first: listUrl(1),
-          last: listUrl(lastPage),
-          prev: page > 1 ? listUrl(Math.min(page - 1, lastPage)) : null,
-          next: page < lastPage ? listUrl(page + 1) : null,
-        },
-        meta: { current_page: page, last_page: lastPage, per_page: REFERRALS_PER_PAGE, total },
-      };
+      return { data: rows.map(record), ...listPage(listUrl, page, total, REFERRALS_PER_PAGE) };
     },
   );
 };

@@ -75,8 +75,6 @@ export interface Body<TTypes extends AnySchema, TFields extends AnySchema> {
   types: TTypes;
   /** What the rules read of each field. */
   fields: TFields;
-  /** The form's fields in the order the app shows them; refusals list their messages so. */
-  order?: readonly string[];
 }
 
 export function body<TTypes extends AnySchema, TFields extends AnySchema>(
@@ -87,6 +85,13 @@ export function body<TTypes extends AnySchema, TFields extends AnySchema>(
 
 export type TypesOf<B> = B extends Body<infer T, AnySchema> ? v.InferOutput<T> : never;
 export type FieldsOf<B> = B extends Body<AnySchema, infer F> ? v.InferOutput<F> : never;
+
+/**
+ * The order refusals list their fields in: an object's fields as declared (declared in the order
+ * of the app's form); a variant's messages stay in the order its option reported them.
+ */
+export const formOrder = (b: Body<AnySchema, AnySchema>): string[] =>
+  Object.keys((b.fields as { entries?: object }).entries ?? {});
 
 /** The field names a schema declares: an object's, every option's of a variant, a pipe's first. */
 function declaredKeys(schema: unknown): string[] {
@@ -173,6 +178,6 @@ export function read<B extends Body<AnySchema, AnySchema>>(
 /** Every field accepted, or the 422 with all their messages. */
 export function checked<B extends Body<AnySchema, AnySchema>>(b: B, raw: unknown): FieldsOf<B> {
   const { values, refusals } = read(b, raw);
-  if (refusals.failed) throw refusals.refusal(b.order);
+  if (refusals.failed) throw refusals.refusal(formOrder(b));
   return values as FieldsOf<B>;
 }

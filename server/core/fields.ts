@@ -116,17 +116,18 @@ export const filledText = (label: string) => v.pipe(filled(label), step(asText))
 export const filledAs = (label: string, read: (raw: unknown) => string) =>
   v.pipe(filled(label), step(read));
 
+/** A number sent as a number or as `digits` (blanks around them aside); NaN for anything else. */
+export function numberOrDigits(value: unknown, digits: RegExp): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' && digits.test(value.trim()) ? Number(value.trim()) : Number.NaN;
+}
+
 /** Points to spend: a positive whole number, sent as a number or as digits. */
 export const points = () =>
   v.pipe(
     filled('points'),
     step((value) => {
-      const points =
-        typeof value === 'number'
-          ? value
-          : typeof value === 'string' && POINTS_DIGITS.test(value.trim())
-            ? Number(value.trim())
-            : Number.NaN;
+      const points = numberOrDigits(value, POINTS_DIGITS);
       return Number.isSafeInteger(points) && points > 0 ? points : refuse(SHAPE.points);
     }),
   );

@@ -1,19 +1,13 @@
 // A long advert list on demand: copies of the current demo adverts, added until the list holds
 // the number asked for. For trying and measuring the app's list screens; the demo data stays as
 // it is unless this is run.
+import type { AdvertRow } from '../adverts/advert-records';
 import type { Db } from '../db/database';
 
 /** Most adverts the command makes the list hold. */
 export const MAX_LISTED_ADVERTS = 100_000;
 
-interface Original {
-  id: number;
-  title: string;
-  description: string;
-  video_id: string;
-  points: number;
-  expires_at: number;
-}
+type Original = Omit<AdvertRow, 'picture_of'>;
 
 /**
  * Adds copies of the current demo adverts (title, description, video, points, expiry and

@@ -1,7 +1,7 @@
 // The common path of every spend: the wrong-PIN lock, the body's fields, the PIN, the balance and
 // the kind's own checks, then the debit and the record, all in one write transaction, one spend
 // at a time per member. Refusals are 422 with field messages in the order of the app's form.
-import { type Body, type FieldsOf, type Refusals, read } from '../core/body';
+import { type Body, type FieldsOf, type Refusals, formOrder, read } from '../core/body';
 import { validationFailed } from '../core/errors';
 import type { Attempt } from '../core/limits';
 import { SPENDING } from '../core/messages';
@@ -102,7 +102,7 @@ export function spend<B extends SpendBody, R>(
       }
       return carryOut(values as FieldsOf<B>, at);
     });
-    if (outcome === undefined) throw refusals.refusal(kind.body.order);
+    if (outcome === undefined) throw refusals.refusal(formOrder(kind.body));
     return outcome;
   });
 }

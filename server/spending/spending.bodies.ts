@@ -44,7 +44,6 @@ export const BANK_TRANSFER = body({
     }),
     repeats('bank_account', 'bank_account_confirmation', 'bank account'),
   ),
-  order: ['bank_id', 'bank_account', 'bank_account_confirmation', 'points', 'remarks', 'pin'],
 });
 
 export const FRIEND_TRANSFER = body({
@@ -67,7 +66,6 @@ export const FRIEND_TRANSFER = body({
     }),
     repeats('email', 'email_confirmation', 'email'),
   ),
-  order: ['email', 'email_confirmation', 'points', 'remarks', 'pin'],
 });
 
 export const MERCHANT_PAYMENT = body({
@@ -105,15 +103,6 @@ export const MERCHANT_PAYMENT = body({
       FIELD.confirmationDiffers('merchant id'),
     ),
   ),
-  order: [
-    'merchant_id',
-    'merchant_id_confirmation',
-    'invoice_value',
-    'claim_type',
-    'points',
-    'remarks',
-    'pin',
-  ],
 });
 
 export const RELOAD = body({
@@ -147,5 +136,4 @@ export const RELOAD = body({
     ),
     pin: common.pin,
   }),
-  order: ['operator_id', 'mobile_number', 'points', 'pin'],
 });
