@@ -8,7 +8,7 @@ import * as v from 'valibot';
 import { type FieldErrors, validationFailed } from './errors';
 import { FIELD } from './messages';
 
-/** A value a field refuses, with its message (at most one, but for the JSON types' own). */
+/** A value a field refuses, with its message (one, but for a JSON type and a list both missed). */
 export class Refusal {
   constructor(readonly messages: readonly string[]) {}
 }
@@ -37,8 +37,8 @@ export const must = <T>(test: (value: T) => boolean, message: string) =>
   step<T, T>((value) => (test(value) ? value : refuse(message)));
 
 /**
- * `confirmation` must repeat `field` (as `same` reads both); compared only when both fields were
- * accepted, the message under `confirmation`.
+ * `confirmation` must repeat `field` (each as its own field reads it); compared only when both
+ * were accepted, the message under `confirmation`.
  */
 export function repeats<TInput extends Record<string, unknown>>(
   field: keyof TInput & string,
