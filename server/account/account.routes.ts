@@ -5,6 +5,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { arrived } from '../core/body';
 import { type Context, type IdParams, idParams } from '../core/context';
 import { refused } from '../core/errors';
+import type { Attempt } from '../core/limits';
 import { RECORD_ID } from '../core/shapes';
 import { trimmedText } from '../core/text';
 import { FIRST_STEP, GENERAL, PASSWORD_CHANGE, PIN_CHANGE, REGISTRATION } from './account.bodies';
@@ -54,8 +55,11 @@ export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   await app.register(async (member) => {
     member.addHook('onRequest', authenticate);
     const own = { schema: { params: idParams }, preValidation: ownIdOnly };
-    const passwordCheck = (request: FastifyRequest) =>
-      limits.pinCheck.attempt(String(request.memberId), request.ip);
+    // The password is checked with the member's place in the PIN-check budget held.
+    const withPasswordCheck = <T>(
+      request: FastifyRequest,
+      task: (attempt: Attempt) => Promise<T>,
+    ) => limits.pinCheck.run(String(request.memberId), request.ip, task);
 
     member.post<{ Params: IdParams }>('/api/customers/:id', own, async (request) => {
       accounts.updateGeneral(request.memberId, arrived(GENERAL, request.body));
@@ -63,12 +67,16 @@ export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     });
     member.post<{ Params: IdParams }>('/api/customers/:id/password', own, async (request) => {
       const body = arrived(PASSWORD_CHANGE, request.body);
-      await accounts.changePassword(request.memberId, body, passwordCheck(request));
+      await withPasswordCheck(request, (attempt) =>
+        accounts.changePassword(request.memberId, body, attempt),
+      );
       return { success: { message: 'Password updated.' } };
     });
     member.post<{ Params: IdParams }>('/api/customers/:id/pin', own, async (request) => {
       const body = arrived(PIN_CHANGE, request.body);
-      await accounts.changePin(request.memberId, body, passwordCheck(request));
+      await withPasswordCheck(request, (attempt) =>
+        accounts.changePin(request.memberId, body, attempt),
+      );
       return { success: { message: 'PIN updated.' } };
     });
   });

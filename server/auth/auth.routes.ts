@@ -39,48 +39,50 @@ export const authRoutes: FastifyPluginAsync<Context> = async (app, { db, setting
     const { values, refusals } = read(TOKEN_REQUEST, sent);
     const { username, password } = values;
     // Every attempt counts against the address, a wrong client secret too; a refused one is 429.
-    const attempt = limits.signIn.attempt(accountKey(username), request.ip);
-    // The client id is text ("2"); a number is a different client.
-    const clientOk =
-      typeof client_id === 'string' &&
-      typeof client_secret === 'string' &&
-      safeEqual(client_id, settings.oauthClientId) &&
-      safeEqual(client_secret, settings.oauthClientSecret);
-    if (!clientOk) {
-      return reply
-        .code(401)
-        .send({ error: 'invalid_client', message: 'Client authentication failed' });
-    }
-    if (grant_type !== 'password') {
-      return reply.code(400).send({
-        error: 'unsupported_grant_type',
-        message: 'The authorization grant type is not supported by the authorization server.',
-      });
-    }
-    if (username === undefined || password === undefined)
-      throw refusals.refusal(formOrder(TOKEN_REQUEST));
+    // The account's place is held until the password has been checked.
+    return limits.signIn.run(accountKey(username), request.ip, async (attempt) => {
+      // The client id is text ("2"); a number is a different client.
+      const clientOk =
+        typeof client_id === 'string' &&
+        typeof client_secret === 'string' &&
+        safeEqual(client_id, settings.oauthClientId) &&
+        safeEqual(client_secret, settings.oauthClientSecret);
+      if (!clientOk) {
+        return reply
+          .code(401)
+          .send({ error: 'invalid_client', message: 'Client authentication failed' });
+      }
+      if (grant_type !== 'password') {
+        return reply.code(400).send({
+          error: 'unsupported_grant_type',
+          message: 'The authorization grant type is not supported by the authorization server.',
+        });
+      }
+      if (username === undefined || password === undefined)
+        throw refusals.refusal(formOrder(TOKEN_REQUEST));
 
-    const member = username === '' ? undefined : store.memberByEmail(username);
-    const passwordOk = await verifySecret(password, member?.password_hash);
-    if (!member || !passwordOk) {
-      // Unknown user names count too, so the limit says nothing about who has an account.
-      attempt.failed();
-      return reply
-        .code(401)
-        .send({ error: 'invalid_grant', message: 'The user credentials were incorrect.' });
-    }
-    attempt.succeeded();
-    const { tokenTtlSeconds, maxTokensPerMember } = settings;
-    return {
-      token_type: 'Bearer',
-      expires_in: tokenTtlSeconds,
-      access_token: issueToken(
-        store,
-        member.id,
-        settings.now(),
-        tokenTtlSeconds,
-        maxTokensPerMember,
-      ),
-    };
+      const member = username === '' ? undefined : store.memberByEmail(username);
+      const passwordOk = await verifySecret(password, member?.password_hash);
+      if (!member || !passwordOk) {
+        // Unknown user names count too, so the limit says nothing about who has an account.
+        attempt.failed();
+        return reply
+          .code(401)
+          .send({ error: 'invalid_grant', message: 'The user credentials were incorrect.' });
+      }
+      attempt.succeeded();
+      const { tokenTtlSeconds, maxTokensPerMember } = settings;
+      return {
+        token_type: 'Bearer',
+        expires_in: tokenTtlSeconds,
+        access_token: issueToken(
+          store,
+          member.id,
+          settings.now(),
+          tokenTtlSeconds,
+          maxTokensPerMember,
+        ),
+      };
+    });
   });
 };

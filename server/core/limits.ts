@@ -3,13 +3,18 @@
 // being registered, a member) and one per client address. The address count takes every attempt,
 // right or wrong, so signing in to an account of one's own between guesses gains nothing; the
 // account count takes wrong answers (or, for registration, every attempt). When either is spent,
-// the request is a 429 with Retry-After until that window ends. Counts live in memory: a restart
-// forgets them, which is all a stand-in needs.
+// the request is a 429 with Retry-After until that window ends. A request takes its place in the
+// account's budget when it arrives, before the slow check of its secret, so a burst sent at once
+// is checked no more often than the same requests sent one by one; a right answer (or a request
+// never checked) gives its place back. Counts live in memory: a restart forgets them, which is
+// all a stand-in needs.
 import { ApiError } from './errors';
 import type { Settings } from './settings';
 
 interface Window {
   count: number;
+  /** Places held by requests whose check has not ended yet. */
+  held: number;
   endsAt: number;
 }
 
@@ -30,22 +35,46 @@ class Counter {
   /** Milliseconds until the key may be counted again; 0 while it is within its budget. */
   wait(key: string): number {
     const window = this.live(key);
-    return window && window.count >= this.max ? window.endsAt - this.now() : 0;
+    return window && window.count + window.held >= this.max ? window.endsAt - this.now() : 0;
   }
 
   add(key: string): void {
+    this.window(key).count += 1;
+  }
+
+  /** Holds a place for a request being checked; `settle` tells what became of it. */
+  hold(key: string): Window {
+    const window = this.window(key);
+    window.held += 1;
+    return window;
+  }
+
+  /**
+   * Ends a held place: a failure keeps it as a count (in the window now running, should the one
+   * it was held in have ended), a success gives it back and may clear the key's count.
+   */
+  settle(key: string, held: Window, outcome: 'failed' | 'freed' | 'cleared'): void {
+    held.held -= 1;
+    const current = this.live(key);
+    if (outcome === 'failed') {
+      if (current === held) held.count += 1;
+      else this.add(key);
+    } else if (outcome === 'cleared' && current !== undefined) {
+      // Places still held by others stay held.
+      if (current.held === 0) this.windows.delete(key);
+      else current.count = 0;
+    }
+  }
+
+  private window(key: string): Window {
     let window = this.live(key);
     if (!window) {
       const at = this.now();
       this.makeRoom(at);
-      window = { count: 0, endsAt: at + this.windowMs };
+      window = { count: 0, held: 0, endsAt: at + this.windowMs };
       this.windows.set(key, window);
     }
-    window.count += 1;
-  }
-
-  clear(key: string): void {
-    this.windows.delete(key);
+    return window;
   }
 
   private live(key: string): Window | undefined {
@@ -79,8 +108,12 @@ export interface GuardRules {
 
 /** One attempt let through: report how it went. */
 export interface Attempt {
+  /** The secret was wrong: the place stays taken. */
   failed(): void;
+  /** The secret was right: the place is given back (and the count cleared where rules say). */
   succeeded(): void;
+  /** Nothing was checked: the place is given back. Does nothing once the attempt is settled. */
+  release(): void;
 }
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
@@ -110,7 +143,9 @@ export class AttemptGuard {
 
   /**
    * Lets an attempt on `account` (null when the request names none) from `address` through, or
-   * throws the 429 when either budget is spent. A refused attempt is not counted.
+   * throws the 429 when either budget is spent. A refused attempt is not counted. One let through
+   * holds its place until it is settled: callers report it, or release it when nothing was
+   * checked (`run` does that for them).
    */
   attempt(account: string | null, address: string): Attempt {
     const wait = Math.max(
@@ -119,22 +154,41 @@ export class AttemptGuard {
     );
     if (wait > 0) throw tooManyAttempts(wait);
     this.addresses.add(address);
-    if (account !== null && this.rules.accountCounts === 'attempts') this.accounts.add(account);
+    if (account === null) return { failed: noop, succeeded: noop, release: noop };
+    if (this.rules.accountCounts === 'attempts') {
+      this.accounts.add(account);
+      return { failed: noop, succeeded: noop, release: noop };
+    }
+    const held = this.accounts.hold(account);
     let settled = false;
+    const settle = (outcome: 'failed' | 'freed' | 'cleared') => {
+      if (settled) return;
+      settled = true;
+      this.accounts.settle(account, held, outcome);
+    };
     return {
-      failed: () => {
-        if (settled) return;
-        settled = true;
-        if (account !== null && this.rules.accountCounts === 'failures') this.accounts.add(account);
-      },
-      succeeded: () => {
-        if (settled) return;
-        settled = true;
-        if (account !== null && this.rules.rightAnswerClears) this.accounts.clear(account);
-      },
+      failed: () => settle('failed'),
+      succeeded: () => settle(this.rules.rightAnswerClears ? 'cleared' : 'freed'),
+      release: () => settle('freed'),
     };
   }
+
+  /** `attempt`, then `task` with it; an attempt the task leaves unsettled is released. */
+  async run<T>(
+    account: string | null,
+    address: string,
+    task: (attempt: Attempt) => Promise<T> | T,
+  ): Promise<T> {
+    const attempt = this.attempt(account, address);
+    try {
+      return await task(attempt);
+    } finally {
+      attempt.release();
+    }
+  }
 }
+
+const noop = () => undefined;
 
 export interface Limits {
   signIn: AttemptGuard;

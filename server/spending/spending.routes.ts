@@ -47,9 +47,13 @@ export const spendingRoutes: FastifyPluginAsync<Context> = async (
     app.get(path, async (request) => ({ data: history(request.memberId) }));
     app.post(path, async (request) => {
       const sent = arrived(body, request.body);
-      // Every spend checks the transaction PIN, so each one is an attempt at it.
-      const attempt = limits.pinCheck.attempt(String(request.memberId), request.ip);
-      const { message, record } = await send(request.memberId, sent, attempt);
+      // Every spend checks the transaction PIN, so each one is an attempt at it, holding its
+      // place in the member's budget until the PIN has been checked.
+      const { message, record } = await limits.pinCheck.run(
+        String(request.memberId),
+        request.ip,
+        (attempt) => send(request.memberId, sent, attempt),
+      );
       return { success: { message }, data: record };
     });
   }
