@@ -13,6 +13,7 @@ import { referralRoutes } from './community/referrals.routes';
 import type { Context } from './core/context';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './core/errors';
 import { installSecurityHeaders } from './core/headers';
+import { refuseDeepBodies } from './core/json-depth';
 import { createLimits } from './core/limits';
 import type { Settings } from './core/settings';
 import { dashboardRoutes } from './dashboard/dashboard.routes';
@@ -53,6 +54,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   // Only JSON bodies are accepted (Fastify also parses text/plain by default).
   app.removeContentTypeParser('text/plain');
+  app.addHook('preParsing', refuseDeepBodies(settings.jsonMaxDepth));
   app.decorateRequest('memberId', 0);
   installErrorHandling(app);
   installSecurityHeaders(app);

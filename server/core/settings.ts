@@ -18,6 +18,8 @@ export interface Settings {
   bodyLimitBytes: number;
   /** Largest body of a payment report, which carries a base64 photo of the slip. */
   slipBodyLimitBytes: number;
+  /** Deepest nesting of arrays and objects a JSON body may have. */
+  jsonMaxDepth: number;
   /** Time a client has to send one whole request, headers and body. */
   requestTimeoutSeconds: number;
   /** Time a connection may stay silent before it is closed. */
@@ -110,6 +112,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       1024,
       1024 * 1024 * 1024,
     ),
+    jsonMaxDepth: wholeNumber(env, 'JSON_MAX_DEPTH', 32, 1, 1000),
     requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     connectionTimeoutSeconds: wholeNumber(env, 'CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
     keepAliveTimeoutSeconds: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600),

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, test } from 'node:test';
+import { DepthScanner } from '../core/json-depth';
 import { type TestServer, startServer } from './helpers';
 
 const TOO_DEEP = { message: 'The request body is nested too deeply.' };
@@ -108,6 +109,35 @@ describe('deep JSON', () => {
   });
 });
 
+/** Nesting depth of a parsed JSON value, the reference for the scanner. */
+const depthOf = (value: unknown): number =>
+  value !== null && typeof value === 'object'
+    ? 1 + Math.max(0, ...Object.values(value as object).map(depthOf))
+    : 0;
+
+describe('the depth scan', () => {
+  const TEXTS = [
+    '{"a":[1,{"b":"[[["}],"c":"\\\\"}',
+    '{"quote":"say \\"[\\" and {","n":[[[]]]}',
+    '[[["\\\\"],"]]]"],{"x":{"y":{}}}]',
+    '{"emoji":"é✓[","deep":[[[[[[1]]]]]]}',
+    '"just [ text {"',
+  ];
+  test('finds the depth of a text cut anywhere, escapes and strings included', () => {
+    for (const text of TEXTS) {
+      const depth = depthOf(JSON.parse(text));
+      const bytes = Buffer.from(text);
+      for (let cut = 0; cut <= bytes.length; cut++) {
+        for (const limit of depth > 1 ? [depth, depth - 1] : [1]) {
+          const scanner = new DepthScanner(limit);
+          const ok = scanner.feed(bytes.subarray(0, cut)) && scanner.feed(bytes.subarray(cut));
+          assert.equal(ok, limit >= depth, `${text} cut at ${cut}, limit ${limit}`);
+        }
+      }
+    }
+  });
+});
+
 /** The first whole reply on a connection, read as it comes; the socket is then closed. */
 function firstReply(
   port: number,
@@ -164,35 +194,5 @@ describe('deep JSON on the wire', () => {
     // The server answers others as before.
     const health = await fetch(`http://127.0.0.1:${port}/health`);
     assert.deepEqual(await health.json(), { ok: true });
-  });
-
-  test('a refused body leaves its connection usable for the next request', async (t) => {
-    const s = await startServer(t);
-    await s.app.listen({ port: 0, host: '127.0.0.1' });
-    const port = (s.app.server.address() as net.AddressInfo).port;
-    const deep = '['.repeat(100) + ']'.repeat(100);
-    const raw = await new Promise<string>((resolve, reject) => {
-      const socket = net.connect(port, '127.0.0.1');
-      let received = '';
-      socket.on('error', reject);
-      socket.on('data', (chunk: Buffer) => {
-        received += chunk.toString('latin1');
-        if ((received.match(/HTTP\/1\.1 /g) ?? []).length >= 2 && received.includes('"ok":true')) {
-          socket.destroy();
-          resolve(received);
-        }
-      });
-      socket.on('close', () => resolve(received));
-      socket.on('connect', () => {
-        socket.write(
-          'POST /oauth/token HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
-            `Content-Length: ${deep.length}\r\n\r\n${deep}` +
-            'GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
-        );
-      });
-    });
-    assert.match(raw, /^HTTP\/1\.1 400 /);
-    assert.match(raw, /nested too deeply/);
-    assert.match(raw, /HTTP\/1\.1 200 [^]*"ok":true/);
   });
 });

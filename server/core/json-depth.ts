@@ -1,0 +1,97 @@
+// Request bodies nested deeper than a small limit are refused while they arrive, before the JSON
+// parser spends time on them: 8 MB of nested arrays would otherwise hold the event loop for
+// about a second. The scan counts brackets outside strings as the bytes pass; the body-size
+// limits and the parser itself stay Fastify's.
+import type { IncomingMessage } from 'node:http';
+import { Transform, type TransformCallback } from 'node:stream';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPENERS = new Set([0x5b, 0x7b]); // [ {
+const CLOSERS = new Set([0x5d, 0x7d]); // ] }
+
+/** Follows the nesting of a JSON text fed in pieces, without parsing it. */
+export class DepthScanner {
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+
+  constructor(private readonly maxDepth: number) {}
+
+  /** False once the text has gone deeper than the limit. */
+  feed(chunk: Uint8Array): boolean {
+    const buf = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
+    let i = 0;
+    // Where the next backslash is, looked up once per chunk and again only once passed.
+    let backslash = -2;
+    while (i < buf.length) {
+      if (this.inString) {
+        if (this.escaped) {
+          this.escaped = false;
+          i++;
+          continue;
+        }
+        // Long strings (a base64 photo) are skipped natively up to their next quote or escape.
+        if (backslash !== -1 && backslash < i) backslash = buf.indexOf(BACKSLASH, i);
+        const quote = buf.indexOf(QUOTE, i);
+        if (backslash >= 0 && (quote < 0 || backslash < quote)) {
+          this.escaped = true;
+          i = backslash + 1;
+        } else if (quote >= 0) {
+          this.inString = false;
+          i = quote + 1;
+        } else {
+          return true;
+        }
+        continue;
+      }
+      const c = buf[i++];
+      if (c === QUOTE) this.inString = true;
+      else if (OPENERS.has(c)) {
+        if (++this.depth > this.maxDepth) return false;
+      } else if (CLOSERS.has(c)) this.depth--;
+    }
+    return true;
+  }
+}
+
+/** The error a too deep body ends with; worded by the error handler like Fastify's own. */
+export class BodyTooDeep extends Error {
+  readonly statusCode = 400;
+  readonly code = 'ZT_BODY_TOO_DEEP';
+
+  constructor() {
+    super('The request body is nested too deeply.');
+  }
+}
+
+const hasBody = (request: FastifyRequest) =>
+  request.headers['content-length'] !== undefined ||
+  request.headers['transfer-encoding'] !== undefined;
+
+/** preParsing hook: passes the body through a depth scan on its way to the parser. */
+export function refuseDeepBodies(maxDepth: number) {
+  return async (request: FastifyRequest, _reply: FastifyReply, payload: IncomingMessage) => {
+    if (!hasBody(request)) return payload;
+    const scanner = new DepthScanner(maxDepth);
+    const guard = new Transform({
+      transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback) {
+        if (scanner.feed(chunk)) {
+          callback(null, chunk);
+          return;
+        }
+        // Fastify answers and closes the connection; what of the body has arrived meanwhile is
+        // read and dropped rather than left unread at the close.
+        payload.unpipe(guard);
+        payload.resume();
+        callback(new BodyTooDeep());
+      },
+    });
+    payload.on('error', (err) => guard.destroy(err));
+    // The body flows once the parser reads it, so a refusal always finds it listening; a request
+    // refused before its body is read (a wrong content type) leaves it to Node, as before.
+    guard.once('resume', () => payload.pipe(guard));
+    return guard;
+  };
+}
