@@ -56,6 +56,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.removeContentTypeParser('text/plain');
   app.addHook('preParsing', refuseDeepBodies(settings.jsonMaxDepth));
   app.decorateRequest('memberId', 0);
+  app.decorateRequest('tokenHash', '');
   installErrorHandling(app);
   installSecurityHeaders(app);
 

@@ -10,6 +10,7 @@ import { RECORD_ID } from '../core/shapes';
 import { trimmedText } from '../core/text';
 import { FIRST_STEP, GENERAL, PASSWORD_CHANGE, PIN_CHANGE, REGISTRATION } from './account.bodies';
 import { createAccountStore } from './account.store';
+import { otherTokensRevoker } from '../auth/tokens';
 import { DISTRICT_LIST } from './districts';
 import { Accounts } from './registration';
 
@@ -30,6 +31,7 @@ function registeringEmail(body: Record<string, unknown>): string | null {
 export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   const { db, settings, limits, authenticate } = ctx;
   const accounts = new Accounts(createAccountStore(db), settings.now);
+  const revokeOtherTokens = otherTokensRevoker(db);
 
   app.get('/api/district', async () => ({ data: DISTRICT_LIST }));
 
@@ -68,7 +70,9 @@ export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     member.post<{ Params: IdParams }>('/api/customers/:id/password', own, async (request) => {
       const body = arrived(PASSWORD_CHANGE, request.body);
       await withPasswordCheck(request, (attempt) =>
-        accounts.changePassword(request.memberId, body, attempt),
+        accounts.changePassword(request.memberId, body, attempt, () =>
+          revokeOtherTokens(request.memberId, request.tokenHash),
+        ),
       );
       return { success: { message: 'Password updated.' } };
     });

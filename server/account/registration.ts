@@ -133,17 +133,30 @@ export class Accounts {
     if (!done) throw refusals.refusal(formOrder(GENERAL));
   }
 
-  /** A new password, given the current one; a wrong one is reported to `attempt`. */
-  async changePassword(member: number, body: unknown, attempt: Attempt): Promise<void> {
+  /**
+   * A new password, given the current one; a wrong one is reported to `attempt`. Every other
+   * token of the member ends (`endOtherTokens`), the one in use stays.
+   */
+  async changePassword(
+    member: number,
+    body: unknown,
+    attempt: Attempt,
+    endOtherTokens: () => void,
+  ): Promise<void> {
     const { values, refusals } = read(PASSWORD_CHANGE, body);
     const check = { member, attempt, field: 'old_password' } as const;
     const stored = await this.checkPassword(refusals, values.old_password, check);
     if (refusals.failed || stored === undefined || values.password === undefined) {
       throw refusals.refusal(formOrder(PASSWORD_CHANGE));
     }
-    if (!this.store.setPassword(member, hashSecret(values.password), stored)) {
-      throw this.passwordChanged(check.field);
-    }
+    const hash = hashSecret(values.password);
+    // Every other token ends with the old password, in the same transaction.
+    const changed = this.store.write(() => {
+      if (!this.store.setPassword(member, hash, stored)) return false;
+      endOtherTokens();
+      return true;
+    });
+    if (!changed) throw this.passwordChanged(check.field);
   }
 
   /** A new transaction PIN, given the password; a wrong one is reported to `attempt`. */

@@ -1,4 +1,5 @@
-// OAuth2 password grant: exchanges e-mail and password for a bearer token.
+// OAuth2 password grant: exchanges e-mail and password for a bearer token; and the revocation of
+// the token a request comes with, which the app asks for when the member signs out.
 import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
 import { arrived, body, field, formOrder, read, refuse } from '../core/body';
@@ -8,7 +9,7 @@ import { FIELD } from '../core/messages';
 import { safeEqual, verifySecret } from '../core/secrets';
 import { exactText, trimmedText } from '../core/text';
 import { createAuthStore } from './auth.store';
-import { issueToken } from './tokens';
+import { bearerToken, issueToken, revokeToken } from './tokens';
 
 const TOKEN_REQUEST = body({
   types: v.looseObject({
@@ -84,5 +85,13 @@ export const authRoutes: FastifyPluginAsync<Context> = async (app, { db, setting
         ),
       };
     });
+  });
+
+  // Answered alike for a token that is unknown, expired or already revoked (and for none), so
+  // it tells nothing and a sign-out can always go ahead. A body, if sent, is not looked at.
+  app.post('/oauth/revoke', async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token !== null) revokeToken(store, token);
+    return { success: { message: 'Signed out.' } };
   });
 };

@@ -20,6 +20,10 @@ export function createAuthStore(db: Db) {
        (SELECT rowid FROM access_tokens WHERE member_id = @member
         ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
   );
+  const revoke = db.prepare<[string]>(`DELETE FROM access_tokens WHERE token_hash = ?`);
+  const revokeOthers = db.prepare<[number, string]>(
+    `DELETE FROM access_tokens WHERE member_id = ? AND token_hash <> ?`,
+  );
   const liveToken = db.prepare<[string, number], { member_id: number }>(
     `SELECT t.member_id FROM access_tokens t JOIN members m ON m.id = t.member_id
      WHERE t.token_hash = ? AND t.expires_at > ?`,
@@ -35,6 +39,10 @@ export function createAuthStore(db: Db) {
         keepNewest.run({ member, keep });
       }).immediate();
     },
+    /** Revokes one token; an unknown or already revoked one is no error. */
+    revokeToken: (hash: string) => void revoke.run(hash),
+    /** Revokes every token of the member but the one with hash `keep`. */
+    revokeOtherTokens: (member: number, keep: string) => void revokeOthers.run(member, keep),
     /** The member of a live token, by the token's hash. */
     memberOfToken: (hash: string, now: number) => liveToken.get(hash, now)?.member_id,
   };

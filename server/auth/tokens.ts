@@ -1,4 +1,5 @@
-// Bearer tokens: issuing one at sign-in, and the hook that resolves one to the member.
+// Bearer tokens: issuing one at sign-in, the hook that resolves one to the member, and ending
+// them (a sign-out, a password change).
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
@@ -6,6 +7,26 @@ import { type AuthStore, createAuthStore } from './auth.store';
 
 function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+/** The bearer token of an Authorization header, or null when it carries none. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer\s+([0-9a-f]{64})\s*$/i.exec(header ?? '');
+  return match ? match[1].toLowerCase() : null;
+}
+
+/** Revokes the token (a sign-out); an unknown, expired or revoked one is no error. */
+export function revokeToken(store: AuthStore, token: string): void {
+  store.revokeToken(tokenHash(token));
+}
+
+/**
+ * For other areas: ends every token of a member but the one in use (`keep`, the hash the
+ * request was authenticated with), as a password change does.
+ */
+export function otherTokensRevoker(db: Db): (member: number, keep: string) => void {
+  const store = createAuthStore(db);
+  return (member, keep) => store.revokeOtherTokens(member, keep);
 }
 
 /**
@@ -28,6 +49,8 @@ export function issueToken(
 declare module 'fastify' {
   interface FastifyRequest {
     memberId: number;
+    /** Hash of the bearer token the request was authenticated with. */
+    tokenHash: string;
   }
 }
 
@@ -37,14 +60,14 @@ const UNAUTHENTICATED = { message: 'Unauthenticated.' };
 export function authenticate(db: Db, now: () => number) {
   const store = createAuthStore(db);
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const match = /^Bearer\s+([0-9a-f]{64})\s*$/i.exec(request.headers.authorization ?? '');
-    const member = match
-      ? store.memberOfToken(tokenHash(match[1].toLowerCase()), now())
-      : undefined;
-    if (member === undefined) {
+    const token = bearerToken(request.headers.authorization);
+    const hash = token === null ? null : tokenHash(token);
+    const member = hash === null ? undefined : store.memberOfToken(hash, now());
+    if (member === undefined || hash === null) {
       return reply.code(401).send(UNAUTHENTICATED);
     }
     request.memberId = member;
+    request.tokenHash = hash;
     return undefined;
   };
 }

@@ -2,8 +2,7 @@
 // parser spends time on them: 8 MB of nested arrays would otherwise hold the event loop for
 // about a second. The scan counts brackets outside strings as the bytes pass; the body-size
 // limits and the parser itself stay Fastify's.
-import type { IncomingMessage } from 'node:http';
-import { Transform, type TransformCallback } from 'node:stream';
+import { type Readable, Transform, type TransformCallback } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const QUOTE = 0x22;
@@ -72,7 +71,7 @@ const hasBody = (request: FastifyRequest) =>
 
 /** preParsing hook: passes the body through a depth scan on its way to the parser. */
 export function refuseDeepBodies(maxDepth: number) {
-  return async (request: FastifyRequest, _reply: FastifyReply, payload: IncomingMessage) => {
+  return async (request: FastifyRequest, _reply: FastifyReply, payload: Readable) => {
     if (!hasBody(request)) return payload;
     const scanner = new DepthScanner(maxDepth);
     const guard = new Transform({

@@ -49,7 +49,7 @@ export const spendingRoutes: FastifyPluginAsync<Context> = async (
       const sent = arrived(body, request.body);
       // Every spend checks the transaction PIN, so each one is an attempt at it, holding its
       // place in the member's budget until the PIN has been checked.
-      const { message, record } = await limits.pinCheck.run(
+      const { message, record } = await limits.pinCheck.run<{ message: string; record: unknown }>(
         String(request.memberId),
         request.ip,
         (attempt) => send(request.memberId, sent, attempt),

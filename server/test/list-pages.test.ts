@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { colomboTime } from '../time';
+import { colomboTime } from '../core/time';
 import { MEMBER, NO_LOCATION, type TestServer, pathOf, startServer } from './helpers';
 
 /** Writes through a second connection, as the commands do beside a running server. */

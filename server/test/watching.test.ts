@@ -77,14 +77,22 @@ describe('one advert at a time', () => {
     let url: string | null = '/api/customer/ads/1';
     const claimedIds: number[] = [];
     for (let i = 0; i < 5 && url; i++) {
-      const ad = (await s.get(url, token)).json().data;
+      const ad = (await s.get(url, token)).json().data as {
+        id: number;
+        links: {
+          claim: string;
+          next: string | null;
+          related_banners: string;
+          admin_banners: string;
+        };
+      };
       assert.equal((await s.get(ad.links.related_banners, token)).statusCode, 200);
       assert.equal((await s.get(ad.links.admin_banners, token)).statusCode, 200);
       s.clock.advance(10);
       const res = await s.get(ad.links.claim, token);
       assert.equal(res.statusCode, 200, res.body);
-      claimedIds.push(ad.id as number);
-      url = ad.links.next as string | null;
+      claimedIds.push(ad.id);
+      url = ad.links.next;
     }
     assert.deepEqual(claimedIds, [1, 2, 3, 4, 5]);
   });
