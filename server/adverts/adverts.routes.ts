@@ -14,6 +14,8 @@ const CLAIM_REFUSALS: Record<Exclude<ClaimOutcome, { ok: true }>['reason'], stri
   claimed: 'You have already claimed the points of this advertisement.',
   expired: 'This advertisement has expired.',
   unwatched: 'Please watch the advertisement before claiming its points.',
+  'another-opened':
+    'Another advertisement was opened after this one. Please watch this advertisement again to claim its points.',
 };
 
 export const advertRoutes: FastifyPluginAsync<Context> = async (app, { db, settings, url }) => {

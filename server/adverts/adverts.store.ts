@@ -44,6 +44,15 @@ function advertStatements(db: Db) {
   const openedAt = db.prepare<[number, number], { opened_at: number }>(
     `SELECT opened_at FROM advert_opens WHERE member_id = ? AND advert_id = ?`,
   );
+  // The advert opened last is the one the member watches; opening another ends its watch.
+  const recordWatch = db.prepare<[number, number, number]>(
+    `INSERT INTO advert_watches (member_id, advert_id, opened_at) VALUES (?, ?, ?)
+     ON CONFLICT (member_id) DO UPDATE SET advert_id = excluded.advert_id,
+       opened_at = excluded.opened_at`,
+  );
+  const watchOf = db.prepare<[number], { advert_id: number; opened_at: number }>(
+    `SELECT advert_id, opened_at FROM advert_watches WHERE member_id = ?`,
+  );
   return {
     countAvailable: (now: number, member: number) => countAvailable.get({ now, member })!.n,
     pageOfAvailable: (now: number, member: number, limit: number, offset: number) =>
@@ -51,10 +60,16 @@ function advertStatements(db: Db) {
     nextAvailable: (now: number, member: number, id: number) =>
       nextAvailable.get({ now, member, id })?.id,
     advertById: (id: number) => advertById.get(id),
+    /** Records the open, and makes the advert the one the member watches. */
     recordOpen: (member: number, advert: number, at: number) => {
-      recordOpen.run(member, advert, at);
+      db.transaction(() => {
+        recordOpen.run(member, advert, at);
+        recordWatch.run(member, advert, at);
+      }).immediate();
     },
     openedAt: (member: number, advert: number) => openedAt.get(member, advert)?.opened_at,
+    /** The advert the member watches (opened last) and when it was opened. */
+    watchOf: (member: number) => watchOf.get(member),
   };
 }
 

@@ -1,11 +1,14 @@
-// The points claim: once per member and advert, for members whose fee is confirmed, after the
-// advert has been open for the ad duration.
+// The points claim: once per member and advert, for members whose fee is confirmed, for the
+// advert the member opened last, once it has been open for the ad duration.
 import type { AdvertStore } from './adverts.store';
 import { splitPoints } from './points';
 
 export type ClaimOutcome =
   | { ok: true; points: number }
-  | { ok: false; reason: 'unknown' | 'unpaid' | 'claimed' | 'expired' | 'unwatched' };
+  | {
+      ok: false;
+      reason: 'unknown' | 'unpaid' | 'claimed' | 'expired' | 'unwatched' | 'another-opened';
+    };
 
 export interface ClaimRules {
   store: AdvertStore;
@@ -29,10 +32,11 @@ export function claim(
     if (!feeConfirmed(member)) return { ok: false, reason: 'unpaid' };
     if (store.hasClaimed(member, advertId)) return { ok: false, reason: 'claimed' };
     if (advert.expires_at <= now) return { ok: false, reason: 'expired' };
-    const opened = store.openedAt(member, advertId);
-    if (opened === undefined || now - opened < durationMs) {
-      return { ok: false, reason: 'unwatched' };
-    }
+    if (store.openedAt(member, advertId) === undefined) return { ok: false, reason: 'unwatched' };
+    // One advert at a time: opening another ended this one's watch.
+    const watch = store.watchOf(member);
+    if (watch?.advert_id !== advertId) return { ok: false, reason: 'another-opened' };
+    if (now - watch.opened_at < durationMs) return { ok: false, reason: 'unwatched' };
     const split = splitPoints(advert.points);
     store.grant({ member, advert: advertId, points: advert.points, ...split, at: now });
     return { ok: true, points: advert.points };

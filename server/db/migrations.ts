@@ -214,5 +214,19 @@ export const MIGRATIONS: readonly string[] = [
 
   -- Clicks are counted once per member and banner a minute.
   CREATE INDEX banner_clicks_member ON banner_clicks (member_id, banner_id, clicked_at);
+`, // 6. One advert watched at a time: the advert each member opened last. Opening another ends
+  // the watch, so a claim can only be for this advert, once the ad duration has passed since
+  // opened_at. A database that had opens starts with each member's latest one. (Written so that
+  // running it again changes nothing.)
+  `
+  CREATE TABLE IF NOT EXISTS advert_watches (
+    member_id INTEGER PRIMARY KEY REFERENCES members (id) ON DELETE CASCADE,
+    advert_id INTEGER NOT NULL REFERENCES adverts (id) ON DELETE CASCADE,
+    opened_at INTEGER NOT NULL
+  );
+  INSERT OR IGNORE INTO advert_watches (member_id, advert_id, opened_at)
+    SELECT member_id, advert_id, opened_at FROM advert_opens o
+    WHERE NOT EXISTS (SELECT 1 FROM advert_opens l WHERE l.member_id = o.member_id
+      AND (l.opened_at > o.opened_at OR (l.opened_at = o.opened_at AND l.advert_id > o.advert_id)));
 `,
 ];
