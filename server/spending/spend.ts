@@ -28,8 +28,8 @@ export interface Kind<B extends SpendBody, R> {
   /** Checks between the accepted fields, before stored data is looked at. */
   check?: (values: Partial<FieldsOf<B>>, refusals: Refusals) => void;
   /**
-   * Inside the transaction: checks the request against stored data (adding messages) and, when
-   * it may go ahead, returns how to carry it out.
+   * Inside the transaction, once the PIN is right: checks the request against stored data
+   * (adding messages) and, when it may go ahead, returns how to carry it out.
    */
   settle: (
     values: Partial<FieldsOf<B>>,
@@ -95,7 +95,9 @@ export function spend<B extends SpendBody, R>(
         const available = store.balance(column, member);
         if (points > available) refusals.fail('points', SPENDING.overBalance(name, available));
       }
-      const carryOut = kind.settle(values, refusals);
+      // The receiver, merchant or bank is looked up only behind the right PIN, so a wrong
+      // one learns nothing about who is a member.
+      const carryOut = pinRight === true ? kind.settle(values, refusals) : undefined;
       if (refusals.failed || !carryOut || points === undefined) return undefined;
       if (!store.debit(column, member, points)) {
         throw new Error('balance changed inside the transaction');
