@@ -102,8 +102,9 @@ module.exports = {
       severity: 'error',
       comment:
         'An area’s store (*.store.ts, every SQL statement of the area) is used by its own ' +
-        'area only; another area asks that area’s rules (payments/fee.ts, community/notify.ts).',
-      from: { path: '^server/([^/]+)/' },
+        'area only; another area asks that area’s rules (payments/fee.ts, community/notify.ts). ' +
+        'The API tests may read the statements, to check their query plans.',
+      from: { path: '^server/([^/]+)/', pathNot: '^server/test/' },
       to: { path: '^server/[^/]+/[^/]+\\.store\\.ts$', pathNot: '^server/$1/' },
     },
     {

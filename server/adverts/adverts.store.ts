@@ -20,22 +20,43 @@ export interface ClaimRow {
   at: number;
 }
 
+const availableTo = (a: string) => `${a}.expires_at > @now AND NOT EXISTS
+  (SELECT 1 FROM claims c WHERE c.member_id = @member AND c.advert_id = ${a}.id)`;
+
+/**
+ * The list's statements, each read by an index ("available" = not expired and not yet claimed
+ * by the member): the count is the table's size less what has expired and what the member has
+ * claimed; a page steps the narrow adverts_listing index in id order and reads its rows by
+ * primary key; the next advert is a primary-key range. Exported for the tests of their plans.
+ */
+export const ADVERT_LIST_SQL = {
+  countAvailable: `SELECT (SELECT COUNT(*) FROM adverts)
+      - (SELECT COUNT(*) FROM adverts WHERE expires_at <= @now)
+      - (SELECT COUNT(*) FROM claims c JOIN adverts a ON a.id = c.advert_id
+         WHERE c.member_id = @member AND a.expires_at > @now) AS n`,
+  // CROSS JOIN keeps the page's few ids the outer loop, whatever the planner guesses.
+  pageOfAvailable: `SELECT a.* FROM
+      (SELECT l.id FROM adverts l INDEXED BY adverts_listing WHERE ${availableTo('l')}
+       ORDER BY l.id LIMIT @limit OFFSET @offset) page
+    CROSS JOIN adverts a ON a.id = page.id ORDER BY a.id`,
+  nextAvailable: `SELECT a.id FROM adverts a WHERE a.id > @id AND ${availableTo('a')}
+    ORDER BY a.id LIMIT 1`,
+  firstAvailable: `SELECT a.id FROM adverts a WHERE a.id < @id AND ${availableTo('a')}
+    ORDER BY a.id LIMIT 1`,
+};
+
 function advertStatements(db: Db) {
-  // "Available" = not expired and not yet claimed by this member.
-  const available = `a.expires_at > @now AND NOT EXISTS
-    (SELECT 1 FROM claims c WHERE c.member_id = @member AND c.advert_id = a.id)`;
+  const sql = ADVERT_LIST_SQL;
   const countAvailable = db.prepare<{ now: number; member: number }, { n: number }>(
-    `SELECT COUNT(*) AS n FROM adverts a WHERE ${available}`,
+    sql.countAvailable,
   );
   const pageOfAvailable = db.prepare<
     { now: number; member: number; limit: number; offset: number },
     AdvertRow
-  >(`SELECT a.* FROM adverts a WHERE ${available} ORDER BY a.id LIMIT @limit OFFSET @offset`);
-  // The next available advert after this one by id, wrapping round to the first.
-  const nextAvailable = db.prepare<{ now: number; member: number; id: number }, { id: number }>(
-    `SELECT a.id FROM adverts a WHERE ${available} AND a.id <> @id
-     ORDER BY (a.id < @id), a.id LIMIT 1`,
-  );
+  >(sql.pageOfAvailable);
+  type Around = { now: number; member: number; id: number };
+  const nextAvailable = db.prepare<Around, { id: number }>(sql.nextAvailable);
+  const firstAvailable = db.prepare<Around, { id: number }>(sql.firstAvailable);
   const advertById = db.prepare<[number], AdvertRow>(`SELECT * FROM adverts WHERE id = ?`);
   const recordOpen = db.prepare<[number, number, number]>(
     `INSERT INTO advert_opens (member_id, advert_id, opened_at) VALUES (?, ?, ?)
@@ -57,8 +78,9 @@ function advertStatements(db: Db) {
     countAvailable: (now: number, member: number) => countAvailable.get({ now, member })!.n,
     pageOfAvailable: (now: number, member: number, limit: number, offset: number) =>
       pageOfAvailable.all({ now, member, limit, offset }),
+    /** The next available advert after this one by id; past the last, the first. */
     nextAvailable: (now: number, member: number, id: number) =>
-      nextAvailable.get({ now, member, id })?.id,
+      (nextAvailable.get({ now, member, id }) ?? firstAvailable.get({ now, member, id }))?.id,
     advertById: (id: number) => advertById.get(id),
     /** Records the open, and makes the advert the one the member watches. */
     recordOpen: (member: number, advert: number, at: number) => {

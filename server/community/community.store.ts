@@ -24,10 +24,20 @@ export interface ReferralRow {
   created_at: number;
 }
 
+/**
+ * The lists, each read in the order of its index: the member's notifications and referrals,
+ * newest first. Exported for the tests of their plans.
+ */
+export const COMMUNITY_LIST_SQL = {
+  notifications: `SELECT * FROM notifications WHERE member_id = @member
+    ORDER BY created_at DESC, id DESC`,
+  referralCount: `SELECT COUNT(*) AS n FROM members WHERE referred_by = @member`,
+  referrals: `SELECT id, first_name, last_name, created_at FROM members WHERE referred_by = @member
+    ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+};
+
 function notificationStatements(db: Db) {
-  const own = db.prepare<[number], NotificationRow>(
-    `SELECT * FROM notifications WHERE member_id = ? ORDER BY created_at DESC, id DESC`,
-  );
+  const own = db.prepare<{ member: number }, NotificationRow>(COMMUNITY_LIST_SQL.notifications);
   const ownOne = db.prepare<[number, number], NotificationRow>(
     `SELECT * FROM notifications WHERE id = ? AND member_id = ?`,
   );
@@ -41,7 +51,7 @@ function notificationStatements(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   return {
-    notificationsOf: (member: number) => own.all(member),
+    notificationsOf: (member: number) => own.all({ member }),
     notification: (id: number, member: number) => ownOne.get(id, member),
     /** Marks the member's own notification read; false when they have none of this id. */
     markRead: (id: number, member: number, at: number) => markRead.run(at, id, member).changes > 0,
@@ -54,19 +64,17 @@ function notificationStatements(db: Db) {
 }
 
 function referralStatements(db: Db) {
-  const count = db.prepare<[number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM members WHERE referred_by = ?`,
-  );
-  const page = db.prepare<[number, number, number], ReferralRow>(
-    `SELECT id, first_name, last_name, created_at FROM members WHERE referred_by = ?
-     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  const count = db.prepare<{ member: number }, { n: number }>(COMMUNITY_LIST_SQL.referralCount);
+  const page = db.prepare<{ member: number; limit: number; offset: number }, ReferralRow>(
+    COMMUNITY_LIST_SQL.referrals,
   );
   const memberByEmail = db.prepare<[string], { id: number; email: string }>(
     `SELECT id, email FROM members WHERE email = ?`,
   );
   return {
-    referralCount: (member: number) => count.get(member)!.n,
-    referrals: (member: number, limit: number, offset: number) => page.all(member, limit, offset),
+    referralCount: (member: number) => count.get({ member })!.n,
+    referrals: (member: number, limit: number, offset: number) =>
+      page.all({ member, limit, offset }),
     memberByEmail: (email: string) => memberByEmail.get(email),
   };
 }

@@ -228,5 +228,14 @@ export const MIGRATIONS: readonly string[] = [
     SELECT member_id, advert_id, opened_at FROM advert_opens o
     WHERE NOT EXISTS (SELECT 1 FROM advert_opens l WHERE l.member_id = o.member_id
       AND (l.opened_at > o.opened_at OR (l.opened_at = o.opened_at AND l.advert_id > o.advert_id)));
+`, // 7. The indexes the long lists are read by: what has expired is counted by its expiry, a
+  // page of the advert list steps the narrow adverts_listing index in id order, and referrals
+  // come newest joined first from their index. (Written so that running it again changes
+  // nothing.)
+  `
+  CREATE INDEX IF NOT EXISTS adverts_expiry ON adverts (expires_at);
+  CREATE INDEX IF NOT EXISTS adverts_listing ON adverts (id, expires_at);
+  CREATE INDEX IF NOT EXISTS members_referrals ON members (referred_by, created_at);
+  DROP INDEX IF EXISTS members_referred_by;
 `,
 ];

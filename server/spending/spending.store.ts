@@ -154,30 +154,37 @@ function completionStatements(db: Db) {
   };
 }
 
-// Newest first; a friend transfer belongs to both its sender and its receiver.
+/**
+ * The histories, newest first, each read in the order of its index (no sort); a friend transfer
+ * belongs to both its sender and its receiver, the two read apart and merged. Exported for the
+ * tests of their plans.
+ */
+export const HISTORY_SQL = {
+  bank: `SELECT t.*, b.name AS bank_name FROM transfers t JOIN banks b ON b.id = t.bank_id
+     WHERE t.kind = 'bank' AND t.member_id = @member ORDER BY t.created_at DESC, t.id DESC`,
+  friend: `SELECT t.*, o.first_name, o.last_name FROM transfers t JOIN members o ON o.id = t.friend_id
+     WHERE t.member_id = @member AND t.kind = 'friend'
+     UNION ALL
+     SELECT t.*, o.first_name, o.last_name FROM transfers t JOIN members o ON o.id = t.member_id
+     WHERE t.friend_id = @member
+     ORDER BY created_at DESC, id DESC`,
+  merchant: `SELECT t.*, m.name AS merchant_name FROM transfers t
+     JOIN merchants m ON m.id = t.merchant_id
+     WHERE t.kind = 'merchant' AND t.member_id = @member ORDER BY t.created_at DESC, t.id DESC`,
+  reload: `SELECT * FROM reloads WHERE member_id = @member ORDER BY created_at DESC, id DESC`,
+};
+
 function historyStatements(db: Db) {
-  const bank = db.prepare<[number], BankTransferRow>(
-    `SELECT t.*, b.name AS bank_name FROM transfers t JOIN banks b ON b.id = t.bank_id
-     WHERE t.kind = 'bank' AND t.member_id = ? ORDER BY t.created_at DESC, t.id DESC`,
-  );
-  const friend = db.prepare<{ member: number }, FriendTransferRow>(
-    `SELECT t.*, o.first_name, o.last_name FROM transfers t
-     JOIN members o ON o.id = CASE WHEN t.member_id = @member THEN t.friend_id ELSE t.member_id END
-     WHERE t.kind = 'friend' AND (t.member_id = @member OR t.friend_id = @member)
-     ORDER BY t.created_at DESC, t.id DESC`,
-  );
-  const merchant = db.prepare<[number], MerchantTransferRow>(
-    `SELECT t.*, m.name AS merchant_name FROM transfers t JOIN merchants m ON m.id = t.merchant_id
-     WHERE t.kind = 'merchant' AND t.member_id = ? ORDER BY t.created_at DESC, t.id DESC`,
-  );
-  const reload = db.prepare<[number], ReloadRow>(
-    `SELECT * FROM reloads WHERE member_id = ? ORDER BY created_at DESC, id DESC`,
-  );
+  type Member = { member: number };
+  const bank = db.prepare<Member, BankTransferRow>(HISTORY_SQL.bank);
+  const friend = db.prepare<Member, FriendTransferRow>(HISTORY_SQL.friend);
+  const merchant = db.prepare<Member, MerchantTransferRow>(HISTORY_SQL.merchant);
+  const reload = db.prepare<Member, ReloadRow>(HISTORY_SQL.reload);
   return {
-    bankHistory: (member: number) => bank.all(member),
+    bankHistory: (member: number) => bank.all({ member }),
     friendHistory: (member: number) => friend.all({ member }),
-    merchantHistory: (member: number) => merchant.all(member),
-    reloadHistory: (member: number) => reload.all(member),
+    merchantHistory: (member: number) => merchant.all({ member }),
+    reloadHistory: (member: number) => reload.all({ member }),
   };
 }
 
