@@ -112,7 +112,7 @@ describe('deep JSON', () => {
 /** Nesting depth of a parsed JSON value, the reference for the scanner. */
 const depthOf = (value: unknown): number =>
   value !== null && typeof value === 'object'
-    ? 1 + Math.max(0, ...Object.values(value as object).map(depthOf))
+    ? 1 + Math.max(0, ...Object.values(value).map(depthOf))
     : 0;
 
 describe('the depth scan', () => {
