@@ -9,18 +9,21 @@
 //    stored claims and transfers are exactly the ones answered with success;
 // 2. a crash: the same claims and transfers at full speed, the server killed with SIGKILL in the
 //    middle of it and started again; then PRAGMA integrity_check, every claim and transfer that
-//    was answered with success is in the database, and the books still balance.
+//    was answered with success is in the database, and the books still balance;
+// 3. a long list: a server on a database of 30,000 current adverts; the advert list's pages from
+//    several client threads (requests per second, p50/p99) and advert opens one at a time (p50).
 //
 // Exits with 1 when a check fails.
 //
-//   node bench/api-load.mjs [--requests N] [--concurrency N]
+//   node bench/api-load.mjs [--requests N] [--concurrency N] [--adverts N]
 import { rmSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { tsImport } from 'tsx/esm/api';
 
 const stack = await tsImport('../e2e/support/stack.ts', import.meta.url);
-const { freePort, freshDatabase, apiEnv, startApi, apiCommand } = stack;
+const { freePort, freshDatabase, apiEnv, startApi, apiCommand, passwordGrant } = stack;
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -29,11 +32,18 @@ const option = (name, fallback) => {
 };
 const REQUESTS = option('--requests', 6000);
 const CONCURRENCY = option('--concurrency', 16);
+const LIST_ADVERTS = option('--adverts', 30000);
 const CLIENT_SECRET = 'devsecretdevsecretdevsecretdevsecret0000';
 const PIN = '1234';
 const PASSWORD = 'demo1234';
-// The two paid demo members: each client is one of them, and sends points to the other.
-const MEMBERS = ['member@zentavo.test', 'nolocation@zentavo.test'];
+// Each client is a member of its own (the two paid demo members and copies of the first), and
+// sends points to the next one: a member watches one advert at a time, so two clients of one
+// member would end each other's watch.
+const MEMBERS = [
+  'member@zentavo.test',
+  'nolocation@zentavo.test',
+  ...Array.from({ length: Math.max(0, CONCURRENCY - 2) }, (_, i) => `bench-${i + 1}@zentavo.test`),
+];
 // One round of a client: 10 requests, three claims of adverts opened just before.
 const ROUND = [
   'signIn',
@@ -73,9 +83,26 @@ const env = {
   SIGN_IN_FAILURES_PER_ACCOUNT: '1000000000',
   PIN_CHECK_ATTEMPTS_PER_ADDRESS: '1000000000',
   PIN_CHECK_FAILURES_PER_MEMBER: '1000000000',
-  // Clients of one member sign in again and again while the others go on with their tokens.
+  // A client signs in again and again: its earlier tokens are not revoked meanwhile.
   MAX_TOKENS_PER_MEMBER: '1000',
 };
+
+/** Paid copies of the first demo member (same password, PIN and balances) for the clients. */
+function addMembers(path, emails) {
+  const file = new Database(path);
+  try {
+    const model = file.prepare(`SELECT * FROM members WHERE email = ?`).get(MEMBERS[0]);
+    const columns = Object.keys(model).filter((c) => c !== 'id');
+    const insert = file.prepare(
+      `INSERT INTO members (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+    );
+    file.transaction(() => {
+      for (const email of emails) insert.run({ ...model, email, referred_by: null });
+    })();
+  } finally {
+    file.close();
+  }
+}
 
 // ------------------------------------------------------------------ the clients
 
@@ -83,7 +110,7 @@ class Client {
   constructor(base, email, pools, record) {
     this.base = base;
     this.email = email;
-    this.friend = MEMBERS.find((m) => m !== email);
+    this.friend = MEMBERS[(MEMBERS.indexOf(email) + 1) % MEMBERS.length];
     this.pools = pools;
     this.record = record;
     this.token = null;
@@ -250,6 +277,122 @@ function missingSuccesses(file) {
   return { lostClaims, lostTransfers };
 }
 
+// ------------------------------------------------------------------ the long list
+
+const listDb = freshDatabase('zentavo-bench-list-');
+const LIST_THREADS = 4;
+const LIST_CONNECTIONS = 8;
+const LIST_REQUESTS = 40_000;
+const OPENS = 2000;
+
+/** Runs GET `paths` from `threads` client threads; statuses and times of all, and the wall time. */
+async function load(base, token, paths, threads, concurrency) {
+  const share = Math.ceil(paths.length / threads);
+  const started = performance.now();
+  const parts = await Promise.all(
+    Array.from(
+      { length: threads },
+      (_, t) =>
+        new Promise((resolve, reject) => {
+          const worker = new Worker(new URL('./api-load-worker.mjs', import.meta.url), {
+            workerData: {
+              base,
+              token,
+              paths: paths.slice(t * share, (t + 1) * share),
+              concurrency,
+            },
+          });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const times = parts.flatMap((p) => [...p.times]).sort((a, b) => a - b);
+  const statuses = parts.flatMap((p) => [...p.statuses]);
+  return { seconds, times, statuses };
+}
+
+const figure = (name, { seconds, times, statuses }) => {
+  const rps = Math.round(times.length / seconds);
+  console.log(
+    `  ${name.padEnd(40)} ${String(times.length).padStart(6)} ${String(rps).padStart(7)}/s ` +
+      `${percentile(times, 0.5).toFixed(2).padStart(7)} ${percentile(times, 0.99).toFixed(2).padStart(7)}`,
+  );
+  check(
+    statuses.every((code) => code === 200),
+    `${name}: every request answered 200 (${statuses.filter((c) => c !== 200).length} others)`,
+  );
+  return { rps, p50: percentile(times, 0.5) };
+};
+
+/** A server on a database of LIST_ADVERTS current adverts: the list's pages and advert opens. */
+async function longList() {
+  const listPort = await freePort();
+  const listEnv = {
+    ...env,
+    ...apiEnv({
+      dbPath: listDb.path,
+      port: listPort,
+      appOrigin: 'http://localhost:8100',
+      clientSecret: CLIENT_SECRET,
+      adDurationSeconds: 0,
+    }),
+  };
+  console.log(
+    `\nLong list: ${(await apiCommand(['seed-adverts', String(LIST_ADVERTS)], listEnv)).trim()}`,
+  );
+  const listServer = await startApi(listEnv);
+  const token = await passwordGrant(listServer.url, MEMBERS[0], PASSWORD, CLIENT_SECRET);
+  const first = await (
+    await fetch(`${listServer.url}/api/customer/ads`, {
+      headers: { authorization: `Bearer ${token}` },
+    })
+  ).json();
+  const lastPage = first.meta.last_page;
+  check(
+    first.meta.total === LIST_ADVERTS && first.data.length === 10,
+    `the list holds the ${LIST_ADVERTS} adverts, ten a page (${first.meta.total}, ${lastPage} pages)`,
+  );
+  const file = new Database(listDb.path, { readonly: true });
+  const ids = /** @type {number[]} */ (
+    file.prepare(`SELECT id FROM adverts WHERE expires_at > ?`).pluck().all(Date.now())
+  );
+  file.close();
+
+  // Pages 1 to 20, as a member scrolling the list asks for them; a warm-up first.
+  const pages = Array.from(
+    { length: LIST_REQUESTS },
+    (_, i) => `/api/customer/ads?page=${(i % 20) + 1}`,
+  );
+  await load(listServer.url, token, pages.slice(0, 4000), LIST_THREADS, LIST_CONNECTIONS);
+  const busyBefore = loadavg()[0];
+  console.log('  run                                      requests     rate  p50 ms  p99 ms');
+  const list = figure(
+    `list, pages 1-20, ${LIST_THREADS}×${LIST_CONNECTIONS} connections`,
+    await load(listServer.url, token, pages, LIST_THREADS, LIST_CONNECTIONS),
+  );
+  const deep = Array.from(
+    { length: 500 },
+    (_, i) => `/api/customer/ads?page=${lastPage - (i % 20)}`,
+  );
+  figure(`list, the last 20 pages, one at a time`, await load(listServer.url, token, deep, 1, 1));
+  const opens = Array.from(
+    { length: OPENS },
+    (_, i) => `/api/customer/ads/${ids[(i * 7919) % ids.length]}`,
+  );
+  const open = figure('advert open, one at a time', await load(listServer.url, token, opens, 1, 1));
+  console.log(
+    `  machine load (1-minute average) ${busyBefore.toFixed(1)} before the list, ` +
+      `${loadavg()[0].toFixed(1)} after, on ${cpus().length} cores`,
+  );
+  console.log(
+    `  targets: list ≥ 5,000 requests/s: ${list.rps >= 5000 ? 'met' : 'NOT met'}; ` +
+      `advert open ≤ 1 ms p50: ${open.p50 <= 1 ? 'met' : 'NOT met'}`,
+  );
+  return listServer;
+}
+
 // ------------------------------------------------------------------ run
 
 console.log(
@@ -259,6 +402,7 @@ console.log(
 let server = null;
 try {
   console.log((await apiCommand(['seed-adverts', String(ADVERTS)], env)).trim());
+  addMembers(db.path, MEMBERS.slice(2));
   server = await startApi(env);
 
   // Each member's clients share one pool of unclaimed adverts.
@@ -404,12 +548,19 @@ try {
   const client = new Client(server.url, MEMBERS[0], pools, () => undefined);
   await client.signIn();
   check(client.token !== null, 'the restarted server signs in');
+  await server.stop();
+  server = null;
+
+  // --- 3. the long list
+
+  server = await longList();
 } catch (err) {
   failures.push(String(err instanceof Error ? err.stack : err));
   console.error(err);
 } finally {
   await server?.stop();
   rmSync(db.path.replace(/\/[^/]+$/, ''), { recursive: true, force: true });
+  listDb.remove();
 }
 
 if (failures.length > 0) {

@@ -13,10 +13,16 @@ export interface AdvertRow {
   picture_of: number | null;
 }
 
+/** An advert as a row of the list shows it. */
+export type AdvertListRow = Pick<
+  AdvertRow,
+  'id' | 'title' | 'points' | 'expires_at' | 'picture_of'
+>;
+
 export function advertRecords(url: (path: string) => string) {
   const pageUrl = (id: number) => url(`/api/customer/ads/${id}`);
-  const thumbUrl = (a: AdvertRow) => url(`/imgs/ads/${a.picture_of ?? a.id}.jpg`);
-  const record = (a: AdvertRow) => ({
+  const thumbUrl = (a: AdvertListRow) => url(`/imgs/ads/${a.picture_of ?? a.id}.jpg`);
+  const record = (a: AdvertListRow) => ({
     id: a.id,
     title: a.title,
     expires_at: { date: formatColombo(a.expires_at), timezone_type: 3, timezone: SERVICE_TIMEZONE },

@@ -7,6 +7,7 @@ import { createFeeCheck } from '../payments/fee';
 import { advertRecords } from './advert-records';
 import { createAdvertStore } from './adverts.store';
 import { type ClaimOutcome, claim } from './claims';
+import { createListing } from './listing';
 
 const CLAIM_REFUSALS: Record<Exclude<ClaimOutcome, { ok: true }>['reason'], string | null> = {
   unknown: null,
@@ -27,6 +28,7 @@ export const advertRoutes: FastifyPluginAsync<Context> = async (app, { db, setti
   };
 
   const { record, detail } = advertRecords(url);
+  const listing = createListing(store);
 
   app.get<{ Querystring: PageQuery }>(
     '/api/customer/ads',
@@ -35,9 +37,8 @@ export const advertRoutes: FastifyPluginAsync<Context> = async (app, { db, setti
       const now = settings.now();
       const member = request.memberId;
       const page = pageNumber(request.query);
-      const total = store.countAvailable(now, member);
       const perPage = settings.adsPerPage;
-      const rows = store.pageOfAvailable(now, member, perPage, (page - 1) * perPage);
+      const { total, rows } = listing.page(now, member, page, perPage);
       const listUrl = (n: number) => url(`/api/customer/ads?page=${n}`);
       return { data: rows.map(record), ...listPage(listUrl, page, total, perPage) };
     },

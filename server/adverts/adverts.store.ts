@@ -1,7 +1,7 @@
 // Every statement of the adverts area: the member's list, an advert's detail and opening, claims,
 // and the banners with their clicks.
 import type { Db } from '../db/database';
-import type { AdvertRow } from './advert-records';
+import type { AdvertListRow, AdvertRow } from './advert-records';
 
 export interface BannerRow {
   id: number;
@@ -25,38 +25,54 @@ const availableTo = (a: string) => `${a}.expires_at > @now AND NOT EXISTS
 
 /**
  * The list's statements, each read by an index ("available" = not expired and not yet claimed
- * by the member): the count is the table's size less what has expired and what the member has
- * claimed; a page steps the narrow adverts_listing index in id order and reads its rows by
- * primary key; the next advert is a primary-key range. Exported for the tests of their plans.
+ * by the member). The current adverts' ids are read in id order from the narrow adverts_listing
+ * index (kept by listing.ts until they change); the member's claims of current adverts from the
+ * claims index; a page from its first id on, by primary key; the next advert is a primary-key
+ * range too. Exported for the tests of their plans.
  */
 export const ADVERT_LIST_SQL = {
-  countAvailable: `SELECT (SELECT COUNT(*) FROM adverts)
-      - (SELECT COUNT(*) FROM adverts WHERE expires_at <= @now)
-      - (SELECT COUNT(*) FROM claims c JOIN adverts a ON a.id = c.advert_id
-         WHERE c.member_id = @member AND a.expires_at > @now) AS n`,
-  // CROSS JOIN keeps the page's few ids the outer loop, whatever the planner guesses.
-  pageOfAvailable: `SELECT a.* FROM
-      (SELECT l.id FROM adverts l INDEXED BY adverts_listing WHERE ${availableTo('l')}
-       ORDER BY l.id LIMIT @limit OFFSET @offset) page
-    CROSS JOIN adverts a ON a.id = page.id ORDER BY a.id`,
+  currentAdverts: `SELECT id, expires_at FROM adverts INDEXED BY adverts_listing
+    WHERE expires_at > @now ORDER BY id`,
+  claimedCurrent: `SELECT c.advert_id FROM claims c JOIN adverts a ON a.id = c.advert_id
+    WHERE c.member_id = @member AND a.expires_at > @now ORDER BY c.advert_id`,
+  pageFrom: `SELECT a.id, a.title, a.points, a.expires_at, a.picture_of FROM adverts a
+    WHERE a.id >= @first AND ${availableTo('a')} ORDER BY a.id LIMIT @limit`,
   nextAvailable: `SELECT a.id FROM adverts a WHERE a.id > @id AND ${availableTo('a')}
     ORDER BY a.id LIMIT 1`,
   firstAvailable: `SELECT a.id FROM adverts a WHERE a.id < @id AND ${availableTo('a')}
     ORDER BY a.id LIMIT 1`,
 };
 
-function advertStatements(db: Db) {
+function listStatements(db: Db) {
   const sql = ADVERT_LIST_SQL;
-  const countAvailable = db.prepare<{ now: number; member: number }, { n: number }>(
-    sql.countAvailable,
+  const current = db.prepare<{ now: number }, { id: number; expires_at: number }>(
+    sql.currentAdverts,
   );
-  const pageOfAvailable = db.prepare<
-    { now: number; member: number; limit: number; offset: number },
-    AdvertRow
-  >(sql.pageOfAvailable);
+  const claimed = db.prepare<{ now: number; member: number }, number>(sql.claimedCurrent).pluck();
+  const pageFrom = db.prepare<
+    { now: number; member: number; first: number; limit: number },
+    AdvertListRow
+  >(sql.pageFrom);
+  // Changes when another connection (a command, another server) has written to the database.
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   type Around = { now: number; member: number; id: number };
   const nextAvailable = db.prepare<Around, { id: number }>(sql.nextAvailable);
   const firstAvailable = db.prepare<Around, { id: number }>(sql.firstAvailable);
+  return {
+    currentAdverts: (now: number) => current.all({ now }),
+    /** Ids of the current adverts the member has claimed, ascending. */
+    claimedCurrent: (now: number, member: number) => claimed.all({ now, member }),
+    /** Up to `limit` available adverts from id `first` on. */
+    pageFrom: (now: number, member: number, first: number, limit: number) =>
+      pageFrom.all({ now, member, first, limit }),
+    dataVersion: () => dataVersion.get()!,
+    /** The next available advert after this one by id; past the last, the first. */
+    nextAvailable: (now: number, member: number, id: number) =>
+      (nextAvailable.get({ now, member, id }) ?? firstAvailable.get({ now, member, id }))?.id,
+  };
+}
+
+function advertStatements(db: Db) {
   const advertById = db.prepare<[number], AdvertRow>(`SELECT * FROM adverts WHERE id = ?`);
   const recordOpen = db.prepare<[number, number, number]>(
     `INSERT INTO advert_opens (member_id, advert_id, opened_at) VALUES (?, ?, ?)
@@ -75,12 +91,6 @@ function advertStatements(db: Db) {
     `SELECT advert_id, opened_at FROM advert_watches WHERE member_id = ?`,
   );
   return {
-    countAvailable: (now: number, member: number) => countAvailable.get({ now, member })!.n,
-    pageOfAvailable: (now: number, member: number, limit: number, offset: number) =>
-      pageOfAvailable.all({ now, member, limit, offset }),
-    /** The next available advert after this one by id; past the last, the first. */
-    nextAvailable: (now: number, member: number, id: number) =>
-      (nextAvailable.get({ now, member, id }) ?? firstAvailable.get({ now, member, id }))?.id,
     advertById: (id: number) => advertById.get(id),
     /** Records the open, and makes the advert the one the member watches. */
     recordOpen: (member: number, advert: number, at: number) => {
@@ -149,7 +159,12 @@ function bannerStatements(db: Db) {
 }
 
 export function createAdvertStore(db: Db) {
-  return { ...advertStatements(db), ...claimStatements(db), ...bannerStatements(db) };
+  return {
+    ...listStatements(db),
+    ...advertStatements(db),
+    ...claimStatements(db),
+    ...bannerStatements(db),
+  };
 }
 
 export type AdvertStore = ReturnType<typeof createAdvertStore>;

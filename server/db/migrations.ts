@@ -214,7 +214,8 @@ export const MIGRATIONS: readonly string[] = [
 
   -- Clicks are counted once per member and banner a minute.
   CREATE INDEX banner_clicks_member ON banner_clicks (member_id, banner_id, clicked_at);
-`, // 6. One advert watched at a time: the advert each member opened last. Opening another ends
+`,
+  // 6. One advert watched at a time: the advert each member opened last. Opening another ends
   // the watch, so a claim can only be for this advert, once the ad duration has passed since
   // opened_at. A database that had opens starts with each member's latest one. (Written so that
   // running it again changes nothing.)
@@ -228,12 +229,11 @@ export const MIGRATIONS: readonly string[] = [
     SELECT member_id, advert_id, opened_at FROM advert_opens o
     WHERE NOT EXISTS (SELECT 1 FROM advert_opens l WHERE l.member_id = o.member_id
       AND (l.opened_at > o.opened_at OR (l.opened_at = o.opened_at AND l.advert_id > o.advert_id)));
-`, // 7. The indexes the long lists are read by: what has expired is counted by its expiry, a
-  // page of the advert list steps the narrow adverts_listing index in id order, and referrals
-  // come newest joined first from their index. (Written so that running it again changes
-  // nothing.)
+`,
+  // 7. The indexes the long lists are read by: the current adverts' ids in id order from the
+  // narrow adverts_listing index, and referrals newest joined first from theirs. (Written so
+  // that running it again changes nothing.)
   `
-  CREATE INDEX IF NOT EXISTS adverts_expiry ON adverts (expires_at);
   CREATE INDEX IF NOT EXISTS adverts_listing ON adverts (id, expires_at);
   CREATE INDEX IF NOT EXISTS members_referrals ON members (referred_by, created_at);
   DROP INDEX IF EXISTS members_referred_by;

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { colomboTime } from '../core/time';
-import { MEMBER, NO_LOCATION, type TestServer, pathOf, startServer } from './helpers';
+import { MEMBER, NO_LOCATION, START, type TestServer, pathOf, startServer } from './helpers';
 
 /** Writes through a second connection, as the commands do beside a running server. */
 function write(s: TestServer, work: (db: Database.Database) => void): void {
@@ -99,7 +99,9 @@ describe('the advert list with many adverts', () => {
     const s = await startServer(t, { adsPerPage: 7, adDurationSeconds: 0 });
     const token = await s.signIn(NO_LOCATION);
     const member = memberId(s, NO_LOCATION);
-    // 1,200 more adverts, copies of the current ones in turn (their expiries interleave).
+    // The list read once before, then 1,200 more adverts, copies of the current ones in turn
+    // (their expiries interleave), written beside the running server.
+    assert.equal((await s.get('/api/customer/ads', token)).json().meta.total, 28);
     write(s, (db) => {
       const originals = db
         .prepare('SELECT * FROM adverts WHERE expires_at > ? ORDER BY id')
@@ -133,6 +135,13 @@ describe('the advert list with many adverts', () => {
     // Another member with no claims sees every current advert.
     const other = await s.signIn(MEMBER);
     await assertPages(s, other, path, availableAdverts(s, memberId(s, MEMBER)), 7, [1, 33]);
+
+    // Back again to the tests' today: the expired ones are listed again.
+    const later = ids;
+    s.clock.now = START;
+    await assertPages(s, token, path, availableAdverts(s, member), 7, [1, 150, 175, 176]);
+    s.clock.now = colomboTime(2027, 6, 1, 0, 0, 0);
+    ids = later;
 
     // The detail's next: the next listed advert after it by id, round to the first.
     for (const id of [ids[0], ids[1], ids[500], ids[ids.length - 2], ids[ids.length - 1]]) {

@@ -1,5 +1,5 @@
 // The long lists are read by index: SQLite's plan for each list statement searches or steps an
-// index (or the primary key) and sorts nothing but a page's own rows, so a list costs the same
+// index (or the primary key) and sorts nothing, so a list costs about the same
 // with 30,000 adverts as with 28 (the figures are in bench/README.md).
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
@@ -8,20 +8,21 @@ import { COMMUNITY_LIST_SQL } from '../community/community.store';
 import { HISTORY_SQL } from '../spending/spending.store';
 import { startServer } from './helpers';
 
-const PARAMS = { now: 1, member: 1, id: 5, limit: 10, offset: 20 };
+const PARAMS = { now: 1, member: 1, id: 5, first: 5, limit: 10, offset: 20 };
 
 // [statement, its SQL, what its plan must show]
 const PLANS: [string, string, RegExp[]][] = [
   [
-    'advert count',
-    ADVERT_LIST_SQL.countAvailable,
-    [/SEARCH adverts USING COVERING INDEX adverts_expiry \(expires_at<\?\)/, /SEARCH c USING/],
+    'current adverts',
+    ADVERT_LIST_SQL.currentAdverts,
+    [/SCAN adverts USING COVERING INDEX adverts_listing/],
   ],
   [
-    'advert page',
-    ADVERT_LIST_SQL.pageOfAvailable,
-    [/SCAN l USING COVERING INDEX adverts_listing/, /SEARCH a USING INTEGER PRIMARY KEY/],
+    'claimed current adverts',
+    ADVERT_LIST_SQL.claimedCurrent,
+    [/SEARCH c USING COVERING INDEX sqlite_autoindex_claims_1 \(member_id=\?\)/],
   ],
+  ['advert page', ADVERT_LIST_SQL.pageFrom, [/SEARCH a USING INTEGER PRIMARY KEY \(rowid>\?\)/]],
   ['next advert', ADVERT_LIST_SQL.nextAvailable, [/SEARCH a USING .*\(id>\?\)/]],
   ['first advert', ADVERT_LIST_SQL.firstAvailable, [/SEARCH a USING .*\(id<\?\)/]],
   ['bank history', HISTORY_SQL.bank, [/SEARCH t USING INDEX transfers_member/]],
@@ -49,9 +50,6 @@ const PLANS: [string, string, RegExp[]][] = [
   ['referrals', COMMUNITY_LIST_SQL.referrals, [/SEARCH members USING INDEX members_referrals/]],
 ];
 
-// Only the advert page sorts, and only the page's own rows (at most the page size).
-const MAY_SORT = new Set(['advert page']);
-
 describe('list statements read by index', () => {
   test('every plan searches or steps an index, scans no table and sorts no list', async (t) => {
     const s = await startServer(t);
@@ -63,13 +61,11 @@ describe('list statements read by index', () => {
         .map((row) => row.detail);
       const text = plan.join('\n');
       for (const line of plan) {
-        // A bare SCAN reads a whole table; the page's own subquery and a constant row are not.
-        if (/^SCAN /.test(line) && !/ USING /.test(line)) {
-          assert.match(line, /^SCAN (page|CONSTANT ROW)$/, `${name}: ${text}`);
-        }
+        // A bare SCAN reads a whole table.
+        assert.ok(!/^SCAN /.test(line) || / USING /.test(line), `${name}: ${text}`);
         assert.doesNotMatch(line, /AUTOMATIC/, `${name}: ${text}`);
       }
-      if (!MAY_SORT.has(name)) assert.doesNotMatch(text, /TEMP B-TREE/, `${name}: ${text}`);
+      assert.doesNotMatch(text, /TEMP B-TREE/, `${name}: ${text}`);
       for (const pattern of wanted) assert.match(text, pattern, `${name}: ${text}`);
     }
   });
