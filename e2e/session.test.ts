@@ -35,7 +35,14 @@ test('logging out from the side menu forgets the token and shows the login scree
   stack,
 }) => {
   const dashboard = await signIn(page, stack, NO_LOCATION);
-  expect(await storedToken(page)).toBeTruthy();
+  const token = (await storedToken(page))!;
+  expect(token).toBeTruthy();
+  const revocations: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/oauth/revoke')) {
+      revocations.push(request.headers()['authorization'] ?? '');
+    }
+  });
 
   await openMenuFrom(dashboard);
   await expect(memberHeader(page)).toContainText(NO_LOCATION);
@@ -48,6 +55,16 @@ test('logging out from the side menu forgets the token and shows the login scree
   expect(await storedToken(page)).toBeNull();
   // The login screen switches the menu off, which also closes it.
   await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+  // The server was asked once to revoke the token, and no longer takes it.
+  await expect
+    .poll(async () => {
+      const reply = await fetch(`${stack.apiUrl}/api/user`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      return reply.status;
+    })
+    .toBe(401);
+  expect(revocations).toEqual([`Bearer ${token}`]);
 
   // Starting the app again without a token begins at the login screen.
   await page.reload();

@@ -1,9 +1,13 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
+import { AppConfig } from '../config/app-config';
+import { APP_CONFIG } from '../config/app-config.token';
 import { AuthProvider } from '../providers/auth/auth.provider';
 import { FakeAuthProvider } from '../providers/auth/auth.provider.fake';
 import { CurrentMember } from '../providers/profile-status/current-member';
-import { shellFakes } from '../testing/fakes';
+import { settle, shellFakes } from '../testing/fakes';
 import { SignOut } from './sign-out';
 
 function setup() {
@@ -32,5 +36,43 @@ describe('SignOut', () => {
     await t.signOut.logout();
     expect(t.member.id()).toBe('7');
     expect(t.nav.calls).toEqual([]);
+  });
+
+  describe('with the server asked to revoke the token', () => {
+    const API = 'https://api.zentavo.test';
+    function withServer() {
+      const shell = shellFakes({ access_token: 'tok-5' });
+      TestBed.configureTestingModule({
+        providers: [
+          ...shell.providers,
+          provideHttpClient(withFetch()),
+          provideHttpClientTesting(),
+          { provide: APP_CONFIG, useValue: { ...AppConfig, apiurl: API } },
+          SignOut,
+        ],
+      });
+      return { ...shell, http: TestBed.inject(HttpTestingController) };
+    }
+
+    it.each([
+      ['is answered', { success: { message: 'Signed out.' } }, 200],
+      ['fails', { message: 'Server Error.' }, 500],
+    ])(
+      'shows the login screen before the revocation %s, and asks once',
+      async (_name, body, status) => {
+        const t = withServer();
+        await TestBed.inject(SignOut).logout();
+        expect(t.nav.calls).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
+        expect(t.store.values.has('access_token')).toBe(false);
+        const req = t.http.expectOne(`${API}/oauth/revoke`);
+        expect(req.request.headers.get('Authorization')).toBe('Bearer tok-5');
+        req.flush(body, { status, statusText: String(status) });
+        await settle();
+        expect(t.nav.calls).toHaveLength(1);
+        // No message of any kind.
+        expect([t.overlays.toasts, t.overlays.alerts, t.overlays.loadings]).toEqual([[], [], []]);
+        t.http.verify();
+      },
+    );
   });
 });

@@ -8,6 +8,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app-config';
+import { ConnectivityProvider } from '../connectivity/connectivity.provider';
 import { APP_CONFIG } from '../../config/app-config.token';
 import type { AppConfigRecord } from '../../config/app-config.model';
 import { KeyValueStore } from '../../platform/store/key-value-store';
@@ -22,6 +23,7 @@ import { AuthProvider } from './auth.provider';
 const API = 'https://api.zentavo.test';
 const SECRET = 'S3cr3tS3cr3tS3cr3tS3cr3tS3cr3tS3cr3tS3cr';
 const TOKEN_URL = `${API}/oauth/token`;
+const REVOKE_URL = `${API}/oauth/revoke`;
 
 describe('AuthProvider', () => {
   let store: MemoryKeyValueStore;
@@ -237,6 +239,59 @@ describe('AuthProvider', () => {
         depositImage: 'data:image/jpeg;base64,AA',
       });
       expect(await auth.isLoggedIn()).toBe(false);
+      http.expectOne(REVOKE_URL).flush({});
+    });
+
+    it('asks the server once to revoke the forgotten token, and does not wait for it', async () => {
+      setup({ access_token: 'tok-9' });
+      await auth.logout();
+      // Signed out already; the revocation is still on its way.
+      expect(await auth.isLoggedIn()).toBe(false);
+      const req = http.expectOne(REVOKE_URL);
+      expect(req.request.method).toBe('POST');
+      expect(headersOf(req)).toEqual({
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer tok-9',
+      });
+      expect(req.request.body).toEqual({});
+      req.flush({ success: { message: 'Signed out.' } });
+      await settle();
+      expect(http.match(() => true)).toHaveLength(0);
+    });
+
+    it.each([
+      ['no reply', (req: TestRequest) => req.error(new ProgressEvent('error'))],
+      ['a server error', (req: TestRequest) => req.flush({}, { status: 500, statusText: 'Err' })],
+      ['a gateway timeout', (req: TestRequest) => req.flush('', { status: 504, statusText: 'To' })],
+      ['a refusal', (req: TestRequest) => req.flush({}, { status: 401, statusText: 'No' })],
+    ])('a revocation that ends in %s changes nothing the member sees', async (_name, answer) => {
+      setup({ access_token: 'tok-9' });
+      const connectivity = TestBed.inject(ConnectivityProvider);
+      await auth.logout();
+      answer(http.expectOne(REVOKE_URL));
+      await settle();
+      expect(connectivity.state()).toBe('online');
+      expect(await auth.isLoggedIn()).toBe(false);
+    });
+
+    it.each([
+      ['no token', {}],
+      ['an empty token', { access_token: '' }],
+    ])('with %s stored, asks for no revocation', async (_name, values) => {
+      setup(values);
+      await auth.logout();
+      await settle();
+      expect(http.match(() => true)).toHaveLength(0);
+    });
+
+    it('a token that cannot be removed is not revoked', async () => {
+      setup({ access_token: 'tok-9' });
+      store.remove = () => Promise.reject(new Error('down'));
+      await expect(auth.logout()).rejects.toThrow('down');
+      await settle();
+      expect(http.match(() => true)).toHaveLength(0);
+      expect(await auth.isLoggedIn()).toBe(true);
     });
 
     it('rejects when the store fails, so the caller can stay where it is', async () => {

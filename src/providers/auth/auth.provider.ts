@@ -17,7 +17,8 @@ export interface SignInRequest {
 
 /**
  * Signs members in and out and carries the calls made before a member has an
- * account. These requests never carry a bearer token.
+ * account. These requests never carry a bearer token, but for the revocation
+ * of the one being signed out.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthProvider {
@@ -87,8 +88,22 @@ export class AuthProvider {
       .pipe(readWith(readDistricts));
   }
 
-  /** Forgets the token; the server is not told. */
-  logout(): Promise<void> {
-    return this.store.remove(ACCESS_TOKEN_KEY);
+  /**
+   * Forgets the token, then asks the server to revoke it. The sign-out waits for
+   * neither the request nor its answer, and nothing the member sees depends on it:
+   * a failure is ignored (the token is forgotten on the phone all the same), and
+   * the connectivity notice is not told of it. A token that cannot be removed is
+   * not revoked, so the member stays signed in where they are.
+   */
+  async logout(): Promise<void> {
+    const token = await this.store.get(ACCESS_TOKEN_KEY).catch(() => null);
+    await this.store.remove(ACCESS_TOKEN_KEY);
+    if (token) this.revoke(token);
+  }
+
+  private revoke(token: string): void {
+    this.rest
+      .post(`${this.config.apiurl}/oauth/revoke`, {}, { token, unreported: true })
+      .subscribe({ error: () => undefined });
   }
 }

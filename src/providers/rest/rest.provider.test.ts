@@ -87,6 +87,13 @@ describe('RestProvider', () => {
     },
   );
 
+  it('a call given its own token is sent with it, not with the stored one', async () => {
+    await send(rest.post(`${API}/oauth/revoke`, {}, { token: 'tok-old' }));
+    const req = http.expectOne(`${API}/oauth/revoke`);
+    expect(req.request.headers.get('Authorization')).toBe('Bearer tok-old');
+    req.flush({});
+  });
+
   it('sends nothing until subscribed, and reads the token anew for every call', async () => {
     const early = rest.get(`${API}/api/user`);
     await settle();
@@ -199,6 +206,16 @@ describe('RestProvider', () => {
         await send(call);
         answer(http.expectOne((r) => r.url.startsWith(API)));
         expect(connectivity.state()).toBe(state);
+      }
+    });
+
+    it.each(answers)('but not for a call that asks so, after %s', async (_name, answer) => {
+      const connectivity = TestBed.inject(ConnectivityProvider);
+      for (const before of ['online', 'unreachable'] as const) {
+        connectivity.reportFailure(before === 'online' ? 200 : 0);
+        await send(rest.post(`${API}/oauth/revoke`, {}, { token: 't', unreported: true }));
+        answer(http.expectOne(`${API}/oauth/revoke`));
+        expect(connectivity.state()).toBe(before);
       }
     });
 

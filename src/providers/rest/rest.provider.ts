@@ -13,6 +13,10 @@ export interface RequestOptions {
   anonymous?: boolean;
   /** The Content-Type header's text; `application/json` unless given. */
   contentType?: string;
+  /** Sent with this token instead of the stored one (a token revoked after it was forgotten). */
+  token?: string;
+  /** Its outcome is not told to the connectivity service: a request the member never sees. */
+  unreported?: boolean;
 }
 
 /**
@@ -20,7 +24,8 @@ export interface RequestOptions {
  * the store when the caller subscribes, so a sign-in or sign-out applies to the
  * very next request. The token only ever goes to the API's own origin; a URL the
  * server hands out on another host is fetched without it. Every outcome of a
- * request to the API tells the connectivity service whether the API answered.
+ * request to the API tells the connectivity service whether the API answered
+ * (unless the caller asks for it not to).
  */
 @Injectable({ providedIn: 'root' })
 export class RestProvider {
@@ -53,12 +58,17 @@ export class RestProvider {
         'Content-Type': options.contentType ?? 'application/json',
       });
       if (!this.isApiOrigin(url)) return request(headers);
+      const bearer = (token: string | null) =>
+        headers.set('Authorization', `Bearer ${token ?? ''}`);
       const sent = options.anonymous
         ? request(headers)
-        : from(this.readToken()).pipe(
-            // Sent even without a token; the server then answers 401.
-            switchMap((token) => request(headers.set('Authorization', `Bearer ${token ?? ''}`))),
-          );
+        : options.token !== undefined
+          ? request(bearer(options.token))
+          : from(this.readToken()).pipe(
+              // Sent even without a token; the server then answers 401.
+              switchMap((token) => request(bearer(token))),
+            );
+      if (options.unreported) return sent;
       return sent.pipe(
         tap({
           next: () => this.connectivity.reportReply(),
