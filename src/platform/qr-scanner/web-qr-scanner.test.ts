@@ -95,9 +95,24 @@ describe('scanInBrowser', () => {
     expect(document.activeElement).toBe(close);
   });
 
+  it('Close before the camera runs ends the scan at once, and lets the camera go once it runs', async () => {
+    const { deps, reader } = setup();
+    let run: (value: unknown) => void = () => undefined;
+    reader.startResult = new Promise((resolve) => (run = resolve));
+    const scan = scanInBrowser(PROMPT, deps);
+    await settle();
+    closeButton()!.click();
+    await expect(scan).resolves.toBeNull();
+    // Hidden at once; its video stays in the page until the camera has started.
+    expect(dialog()?.style.display).toBe('none');
+    expect(reader.stops).toBe(0);
+    run(null);
+    await settle();
+    expect([reader.stops, reader.scanning, dialog()]).toEqual([1, false, null]);
+  });
+
   it.each<[string, (r: FakeReader) => void]>([
     ['while scanning', () => undefined],
-    ['when the reader never started', (r) => (r.startResult = new Promise(() => undefined))],
     ['when stopping fails', (r) => (r.stopFails = true)],
   ])('Close always ends the scan %s, with null and the view gone', async (_, prepare) => {
     const { deps, reader } = setup();

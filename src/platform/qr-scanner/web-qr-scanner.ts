@@ -107,17 +107,20 @@ export async function scanInBrowser(
   const reader = deps.createReader(READER_ID);
   return new Promise<string | null>((resolve, reject) => {
     let done = false;
+    // Settles once the camera runs or could not be started, never with an error.
+    let started: Promise<unknown> = Promise.resolve();
     const finish = (outcome: () => void) => {
       if (done) return;
       done = true;
       doc.removeEventListener('keydown', onKey, true);
-      // Stopping a reader that never started (or already stopped) is not an error here.
-      const stopping = reader.isScanning()
-        ? reader.stop().catch(() => undefined)
-        : Promise.resolve();
-      // Gone at once; taken out of the page once the camera is let go.
+      // Gone at once for the member. Its video leaves the page only once the camera
+      // has started (taking it away earlier breaks the reader's pending play()) and
+      // has been stopped; stopping a reader that is not running is not an error here.
       dialog.style.display = 'none';
-      void stopping.finally(() => dialog.remove());
+      void started
+        .then(() => (reader.isScanning() ? reader.stop() : undefined))
+        .catch(() => undefined)
+        .finally(() => dialog.remove());
       opener?.focus?.();
       outcome();
     };
@@ -129,7 +132,7 @@ export async function scanInBrowser(
     };
     doc.addEventListener('keydown', onKey, true);
     close.addEventListener('click', () => finish(() => resolve(null)));
-    reader
+    started = reader
       .start((decoded) => finish(() => resolve(decoded)))
       .catch((error: unknown) => finish(() => reject(new QrScanError(failureOf(error), error))));
   });
