@@ -58,7 +58,7 @@ export function describeViolations(violations: readonly Violation[]): string {
  * still coming in is dismissed once it is in), so it waits until two frames
  * pass with none running.
  */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     // Overlays animate inside their shadow roots, which the document's own list leaves out.
     const all = (): Animation[] => {
@@ -95,7 +95,28 @@ async function settle(page: Page): Promise<void> {
   });
 }
 
-/** Runs axe (WCAG 2.1 A/AA) on the current page and fails with a list of the violations. */
+/** Both colour schemes: the app follows the phone's setting. */
+export const COLOR_SCHEMES = ['light', 'dark'] as const;
+
+/** Switches the page to a colour scheme and waits until its colours are drawn. */
+export async function useColorScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  if (scheme === 'dark') {
+    // The dark stylesheet is fetched late on a light phone: it must have arrived.
+    await page.waitForFunction(() =>
+      [...document.styleSheets].some(
+        (sheet) => /\/dark\.css$/.test(sheet.href ?? '') && sheet.cssRules.length > 0,
+      ),
+    );
+  }
+  await settle(page);
+}
+
+/**
+ * Runs axe (WCAG 2.1 A/AA) on the current page, in the light and in the dark
+ * scheme, and fails with a list of the violations of each. The page is left in
+ * the scheme it was in.
+ */
 export async function expectNoA11yViolations(
   page: Page,
   what: string,
@@ -103,24 +124,36 @@ export async function expectNoA11yViolations(
 ): Promise<void> {
   await settle(page);
   const off = { ...RULES_OFF, ...options.rulesOff };
-  let builder = new AxeBuilder({ page }).withTags(A11Y_TAGS);
-  for (const selector of options.include ?? []) builder = builder.include(selector);
-  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
-  if (Object.keys(off).length > 0) builder = builder.disableRules(Object.keys(off));
-  const { violations } = await builder.analyze();
-  if (options.rulesOn?.length) {
-    let extra = new AxeBuilder({ page }).withRules(options.rulesOn);
-    for (const selector of options.include ?? []) extra = extra.include(selector);
-    for (const selector of options.exclude ?? []) extra = extra.exclude(selector);
-    violations.push(...(await extra.analyze()).violations);
-  }
   const note = Object.entries(off)
     .map(([rule, why]) => `\n  (off: ${rule}: ${why})`)
     .join('');
-  expect(
-    violations.map((v) => v.id),
-    `accessibility violations on ${what}:\n${describeViolations(violations)}${note}`,
-  ).toEqual([]);
+  const wasDark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  const found: Record<string, string[]> = {};
+  const described: string[] = [];
+  try {
+    for (const scheme of COLOR_SCHEMES) {
+      await useColorScheme(page, scheme);
+      let builder = new AxeBuilder({ page }).withTags(A11Y_TAGS);
+      for (const selector of options.include ?? []) builder = builder.include(selector);
+      for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+      if (Object.keys(off).length > 0) builder = builder.disableRules(Object.keys(off));
+      const { violations } = await builder.analyze();
+      if (options.rulesOn?.length) {
+        let extra = new AxeBuilder({ page }).withRules(options.rulesOn);
+        for (const selector of options.include ?? []) extra = extra.include(selector);
+        for (const selector of options.exclude ?? []) extra = extra.exclude(selector);
+        violations.push(...(await extra.analyze()).violations);
+      }
+      found[scheme] = violations.map((v) => v.id);
+      if (violations.length > 0) described.push(`${scheme}:\n${describeViolations(violations)}`);
+    }
+  } finally {
+    await useColorScheme(page, wasDark ? 'dark' : 'light');
+  }
+  expect(found, `accessibility violations on ${what}:\n${described.join('\n')}${note}`).toEqual({
+    light: [],
+    dark: [],
+  });
 }
 
 /** The smallest tap target we accept, in CSS pixels (both ways). */

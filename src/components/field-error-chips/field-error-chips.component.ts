@@ -19,7 +19,7 @@ import { IonChip } from '@ionic/angular/ion-chip';
       height: auto;
       min-height: 28px;
       white-space: normal;
-      font-size: 13px;
+      font-size: 0.8125rem;
     }
   `,
 })

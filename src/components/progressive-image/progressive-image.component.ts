@@ -35,7 +35,7 @@ import { PROGRESSIVE_IMAGE_OPTIONS as OPTIONS } from './progressive-image.option
       position: relative;
       overflow: hidden;
       width: 100%;
-      background: #e9edf3;
+      background: var(--app-placeholder);
     }
     img {
       position: absolute;
