@@ -183,7 +183,8 @@ for (const size of SIZES) {
       await test.step('the side menu', async () => {
         await dashboard.locator('ion-menu-button').click();
         await expect(sideMenu(page)).toHaveClass(/show-menu/);
-        await expect(sideMenu(page).locator('ion-content')).toBeInViewport();
+        // On a short screen the entries come below the member header, a scroll away.
+        await expect(sideMenu(page).locator('profile-status')).toBeInViewport();
         await look(page, 'menu');
         await sideMenu(page).evaluate((menu) =>
           (menu as unknown as { close(): Promise<boolean> }).close(),
