@@ -26,7 +26,7 @@ export async function findCutContent(page: Page): Promise<string[]> {
       el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
     const inCarousel = (el: Element): boolean => {
       for (let node: Element | null = el; node; node = parentOf(node)) {
-        if (carousels.some((selector) => node!.matches(selector))) return true;
+        if (carousels.some((selector) => node.matches(selector))) return true;
       }
       return false;
     };
