@@ -24,19 +24,16 @@ const availableTo = (a: string) => `${a}.expires_at > @now AND NOT EXISTS
   (SELECT 1 FROM claims c WHERE c.member_id = @member AND c.advert_id = ${a}.id)`;
 
 /**
- * The list's statements, each read by an index ("available" = not expired and not yet claimed
- * by the member). The current adverts' ids are read in id order from the narrow adverts_listing
- * index (kept by listing.ts until they change); the member's claims of current adverts from the
- * claims index; a page from its first id on, by primary key; the next advert is a primary-key
- * range too. Exported for the tests of their plans.
+ * The list's statements ("available" = not expired and not yet claimed by the member). The
+ * current adverts are read in id order, whole, by primary key (listing.ts keeps them until they
+ * change); the member's claims of current adverts come from the claims index; the next advert
+ * after one is a range of the narrow adverts_listing index. Exported for the tests of their plans.
  */
 export const ADVERT_LIST_SQL = {
-  currentAdverts: `SELECT id, expires_at FROM adverts INDEXED BY adverts_listing
+  currentAdverts: `SELECT id, title, points, expires_at, picture_of FROM adverts
     WHERE expires_at > @now ORDER BY id`,
   claimedCurrent: `SELECT c.advert_id FROM claims c JOIN adverts a ON a.id = c.advert_id
     WHERE c.member_id = @member AND a.expires_at > @now ORDER BY c.advert_id`,
-  pageFrom: `SELECT a.id, a.title, a.points, a.expires_at, a.picture_of FROM adverts a
-    WHERE a.id >= @first AND ${availableTo('a')} ORDER BY a.id LIMIT @limit`,
   nextAvailable: `SELECT a.id FROM adverts a WHERE a.id > @id AND ${availableTo('a')}
     ORDER BY a.id LIMIT 1`,
   firstAvailable: `SELECT a.id FROM adverts a WHERE a.id < @id AND ${availableTo('a')}
@@ -45,14 +42,8 @@ export const ADVERT_LIST_SQL = {
 
 function listStatements(db: Db) {
   const sql = ADVERT_LIST_SQL;
-  const current = db.prepare<{ now: number }, { id: number; expires_at: number }>(
-    sql.currentAdverts,
-  );
+  const current = db.prepare<{ now: number }, AdvertListRow>(sql.currentAdverts);
   const claimed = db.prepare<{ now: number; member: number }, number>(sql.claimedCurrent).pluck();
-  const pageFrom = db.prepare<
-    { now: number; member: number; first: number; limit: number },
-    AdvertListRow
-  >(sql.pageFrom);
   // Changes when another connection (a command, another server) has written to the database.
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   type Around = { now: number; member: number; id: number };
@@ -62,9 +53,6 @@ function listStatements(db: Db) {
     currentAdverts: (now: number) => current.all({ now }),
     /** Ids of the current adverts the member has claimed, ascending. */
     claimedCurrent: (now: number, member: number) => claimed.all({ now, member }),
-    /** Up to `limit` available adverts from id `first` on. */
-    pageFrom: (now: number, member: number, first: number, limit: number) =>
-      pageFrom.all({ now, member, first, limit }),
     dataVersion: () => dataVersion.get()!,
     /** The next available advert after this one by id; past the last, the first. */
     nextAvailable: (now: number, member: number, id: number) =>

@@ -13,16 +13,10 @@ const PARAMS = { now: 1, member: 1, id: 5, first: 5, limit: 10, offset: 20 };
 // [statement, its SQL, what its plan must show]
 const PLANS: [string, string, RegExp[]][] = [
   [
-    'current adverts',
-    ADVERT_LIST_SQL.currentAdverts,
-    [/SCAN adverts USING COVERING INDEX adverts_listing/],
-  ],
-  [
     'claimed current adverts',
     ADVERT_LIST_SQL.claimedCurrent,
     [/SEARCH c USING COVERING INDEX sqlite_autoindex_claims_1 \(member_id=\?\)/],
   ],
-  ['advert page', ADVERT_LIST_SQL.pageFrom, [/SEARCH a USING INTEGER PRIMARY KEY \(rowid>\?\)/]],
   ['next advert', ADVERT_LIST_SQL.nextAvailable, [/SEARCH a USING .*\(id>\?\)/]],
   ['first advert', ADVERT_LIST_SQL.firstAvailable, [/SEARCH a USING .*\(id<\?\)/]],
   ['bank history', HISTORY_SQL.bank, [/SEARCH t USING INDEX transfers_member/]],
@@ -51,6 +45,15 @@ const PLANS: [string, string, RegExp[]][] = [
 ];
 
 describe('list statements read by index', () => {
+  test('the current adverts are read whole in id order, without a sort', async (t) => {
+    // Once, then kept until they change (adverts/listing.ts).
+    const s = await startServer(t);
+    const plan = s
+      .query<{ detail: string }>(`EXPLAIN QUERY PLAN ${ADVERT_LIST_SQL.currentAdverts}`, { now: 1 })
+      .map((row) => row.detail);
+    assert.deepEqual(plan, ['SCAN adverts']);
+  });
+
   test('every plan searches or steps an index, scans no table and sorts no list', async (t) => {
     const s = await startServer(t);
     for (const [name, sql, wanted] of PLANS) {
