@@ -168,6 +168,18 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The title bar is the screen's own ion-header (Ionic looks for the back
+    // button in a header that is a direct child of the page) and the menu
+    // button the ion-menu-button inside it: attributes.
+    files: ['src/components/page-header/*.component.ts'],
+    rules: {
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
+    },
+  },
+  {
     // The root component is AppRoot.
     files: ['src/app/app-root.ts'],
     rules: {

@@ -1,12 +1,34 @@
 import { inject, Signal, signal } from '@angular/core';
-import { FormControl, FormGroup } from '@angular/forms';
+import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { Observable } from 'rxjs';
 import { Overlays } from './overlays';
 import { ProfileStatusProvider } from '../providers/profile-status/profile-status.provider';
+import { messagesFor } from '../providers/rest/field-messages';
 import { FieldErrors, fieldErrorsOf } from '../providers/rest/reply';
 
 /** A transfer field's value as its input delivers it: text, or a number from a number input. */
 export type TransferFieldValue = string | number | null;
+
+export interface TransferFieldOptions {
+  /** The value it starts with and is reset to the empty text from; '' by default. */
+  value?: TransferFieldValue;
+  /** Whether it must be filled in; true by default. */
+  required?: boolean;
+  /** Checks beyond being filled in. */
+  validators?: ValidatorFn[];
+}
+
+/** A control of a transfer form: required unless said otherwise, then the further checks. */
+export function transferField({
+  value = '',
+  required = true,
+  validators = [],
+}: TransferFieldOptions = {}): FormControl<TransferFieldValue> {
+  return new FormControl<TransferFieldValue>(value, {
+    nonNullable: true,
+    validators: required ? [Validators.required, ...validators] : validators,
+  });
+}
 
 /** The controls of a transfer form: every field under its request name, `points` among them. */
 export type TransferControls = { points: FormControl<TransferFieldValue> } & Record<
@@ -85,10 +107,7 @@ export function transferSequence<C extends TransferControls>(
 
   return {
     errors: errors.asReadonly(),
-    messagesFor: (field) => {
-      const shown = errors();
-      return shown !== null && Object.hasOwn(shown, field) ? shown[field] : [];
-    },
+    messagesFor: (field) => messagesFor(errors(), field),
     start: () => {
       errors.set(null);
       if (form.invalid) {

@@ -1,18 +1,13 @@
 import { Component, computed, DestroyRef, inject, PendingTasks, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   cartOutline,
@@ -24,6 +19,9 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { finalize } from 'rxjs';
+import { MenuButtonComponent } from '../../components/page-header/menu-button.component';
+import { BarButton, BarButtonComponent } from '../../components/page-header/bar-button.component';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { injectAfterPaint } from '../../services/after-paint';
 import { NavStack } from '../../services/nav-stack';
 import { LoadingHandle, Overlays } from '../../services/overlays';
@@ -68,13 +66,11 @@ interface ProgressGroup {
 @Component({
   selector: 'page-dashboard',
   imports: [
+    PageHeaderComponent,
+    MenuButtonComponent,
+    BarButtonComponent,
     HomeSliderComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
     IonMenuButton,
-    IonTitle,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -97,6 +93,13 @@ export class DashboardPage {
   private readonly nav = inject(NavStack);
   private readonly destroyRef = inject(DestroyRef);
   private readonly afterPaint = injectAfterPaint();
+
+  /** The bell at the end of the title bar. */
+  protected readonly bell: BarButton = {
+    icon: 'notifications-outline',
+    label: 'Notifications',
+    buttonClass: 'notifications',
+  };
 
   /** Null until the first summary has arrived. */
   readonly summary = signal<DashboardSummary | null>(null);

@@ -1,48 +1,33 @@
-import {
-  Component,
-  CUSTOM_ELEMENTS_SCHEMA,
-  DestroyRef,
-  inject,
-  OnInit,
-  signal,
-} from '@angular/core';
+import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { menu } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
+import { MenuButtonComponent } from '../../components/page-header/menu-button.component';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { NavStack } from '../../services/nav-stack';
 import { Overlays } from '../../services/overlays';
 import { isoDate, shownDate } from '../../components/dob-picker/dob';
 import { DobPickerComponent } from '../../components/dob-picker/dob-picker.component';
 import { FieldErrorChipsComponent } from '../../components/field-error-chips/field-error-chips.component';
-import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
+import { DistrictCityPickerComponent } from '../../components/district-city-picker/district-city-picker.component';
 import type { CityEntry, DistrictEntry } from '../../providers/auth/auth-records';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { readChosenLocation } from '../../providers/google-maps/place-records';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
 import type { UserProfile } from '../../providers/profile-status/user-profile';
+import { messagesFor } from '../../providers/rest/field-messages';
 import { FieldErrors, fieldErrorsOf } from '../../providers/rest/reply';
-
-defineBackButton();
 
 const text = () => new FormControl('', { nonNullable: true });
 
@@ -63,13 +48,9 @@ type Card = 'basic' | 'password' | 'pin';
 @Component({
   selector: 'page-edit',
   imports: [
+    PageHeaderComponent,
+    MenuButtonComponent,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -82,10 +63,9 @@ type Card = 'basic' | 'password' | 'pin';
     IonSelectOption,
     DobPickerComponent,
     IonButton,
-    SearchableSelectComponent,
+    DistrictCityPickerComponent,
     FieldErrorChipsComponent,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './edit.page.html',
   styleUrl: './edit.page.scss',
 })
@@ -99,16 +79,13 @@ export class EditPage implements OnInit {
   /** The profile as loaded; its id addresses every update. */
   readonly profileData = signal<UserProfile | null>(null);
   readonly districts = signal<DistrictEntry[]>([]);
-  readonly cities = signal<CityEntry[]>([]);
-  /** The district and city chosen on this screen; the profile's are not shown by name. */
-  readonly districtId = signal<DistrictEntry['id'] | null>(null);
+  /** The city chosen on this screen; the profile's is not shown by name. */
   readonly cityId = signal<CityEntry['id'] | null>(null);
   /** The messages of the last failed update, each kept to its own card. */
   readonly errors = signal<FieldErrors>({});
   readonly password_errors = signal<FieldErrors>({});
   readonly pin_errors = signal<FieldErrors>({});
   readonly dobOpen = signal(false);
-  protected readonly selectDistrict = ['Please select a district.'];
 
   readonly form_basic = new FormGroup({
     name: text(),
@@ -140,7 +117,6 @@ export class EditPage implements OnInit {
   private picking = false;
 
   constructor() {
-    addIcons({ menu });
     this.auth
       .getDistricts()
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -233,20 +209,13 @@ export class EditPage implements OnInit {
     }
   }
 
-  districtChange(district: DistrictEntry): void {
-    this.districtId.set(district.id);
-    this.cities.set(district.cities);
-  }
-
   cityChange(city: CityEntry): void {
     this.cityId.set(city.id);
     this.form_basic.controls.city.setValue(cityNumber(city.id));
   }
 
   /** The messages a map holds for one field; none when it has no entry. */
-  protected messages(errors: FieldErrors, field: string): readonly string[] {
-    return Object.hasOwn(errors, field) ? errors[field] : [];
-  }
+  protected readonly messages = messagesFor;
 
   /**
    * The read-only location fields carry the messages a general or a password

@@ -2,29 +2,22 @@ import {
   afterNextRender,
   Component,
   computed,
-  CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   inject,
   Injector,
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { menu } from 'ionicons/icons';
 import { finalize } from 'rxjs';
+import { MenuButtonComponent } from '../../components/page-header/menu-button.component';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { NavStack } from '../../services/nav-stack';
 import { Overlays } from '../../services/overlays';
 import { SideMenu } from '../../services/side-menu';
@@ -38,8 +31,6 @@ import { AdMobProvider } from '../../providers/admob/admob.provider';
 import { screenLoads } from '../../providers/connectivity/screen-loads';
 import { cachedBalance } from '../../providers/profile-status/cached-balance';
 
-defineBackButton();
-
 /** What the infinite scroll needs from its element. */
 export interface InfiniteScrollTarget {
   complete(): unknown;
@@ -49,12 +40,9 @@ export interface InfiniteScrollTarget {
 @Component({
   selector: 'page-home',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    PageHeaderComponent,
+    MenuButtonComponent,
     IonMenuButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -65,7 +53,6 @@ export interface InfiniteScrollTarget {
     HomeSliderComponent,
     AdvertRowComponent,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -93,9 +80,7 @@ export class HomePage {
   /** Bumped whenever the list is replaced, so a late further page is not appended to a new list. */
   private listVersion = 0;
 
-  constructor() {
-    addIcons({ menu });
-  }
+  constructor() {}
 
   ionViewDidEnter(): void {
     // Once per screen instance, however often it is entered.

@@ -1,20 +1,19 @@
-import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, signal } from '@angular/core';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { Component, computed, inject, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { layers } from 'ionicons/icons';
+import { BarButton, BarButtonComponent } from '../../components/page-header/bar-button.component';
+import { MenuButtonComponent } from '../../components/page-header/menu-button.component';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { NavStack } from '../../services/nav-stack';
 import { Overlays } from '../../services/overlays';
 import { cachedBalance } from '../../providers/profile-status/cached-balance';
@@ -23,8 +22,6 @@ import { fieldErrorsOf, type FieldErrors } from '../../providers/rest/reply';
 import type { ReloadRequest } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 import { isValidMobileNumber, wholeNumberAt } from './reload-rules';
-
-defineBackButton();
 
 export interface ServiceProvider {
   name: string;
@@ -77,10 +74,10 @@ const SHOWN_ERROR_FIELDS = ['points', 'mobile_number', 'pin'] as const;
 @Component({
   selector: 'page-mobile-reload',
   imports: [
-    IonHeader,
+    PageHeaderComponent,
+    MenuButtonComponent,
+    BarButtonComponent,
     IonToolbar,
-    IonButtons,
-    IonMenuButton,
     IonTitle,
     IonButton,
     IonIcon,
@@ -91,7 +88,6 @@ const SHOWN_ERROR_FIELDS = ['points', 'mobile_number', 'pin'] as const;
     IonLabel,
     IonSpinner,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './mobile-reload.page.html',
   styleUrl: './mobile-reload.page.scss',
 })
@@ -102,6 +98,12 @@ export class MobileReloadPage implements OnInit {
   private readonly nav = inject(NavStack);
   private readonly reloadBalance = cachedBalance('rld_points_balance');
 
+  /** The title bar's way to the reload history. */
+  protected readonly history: BarButton = {
+    icon: 'layers',
+    label: 'Reload History',
+    buttonClass: 'history',
+  };
   protected readonly serviceProviders = SERVICE_PROVIDERS;
   protected readonly reloadAmounts = RELOAD_AMOUNTS;
 

@@ -1,18 +1,12 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, input } from '@angular/core';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { Component, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ProgressiveImageComponent } from '../../components/progressive-image/progressive-image.component';
 import type { NotificationPopup } from '../../providers/notifications/notification-records';
-
-defineBackButton();
 
 /**
  * A popup notification: its own title, its picture (the blurred version first)
@@ -21,10 +15,7 @@ defineBackButton();
 @Component({
   selector: 'page-notification',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
+    PageHeaderComponent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -32,7 +23,6 @@ defineBackButton();
     IonCardContent,
     ProgressiveImageComponent,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './notification.page.html',
   styleUrl: './notification.page.scss',
 })

@@ -1,16 +1,6 @@
-import {
-  Component,
-  CUSTOM_ELEMENTS_SCHEMA,
-  DestroyRef,
-  inject,
-  OnInit,
-  signal,
-} from '@angular/core';
+import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -18,19 +8,16 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { finalize } from 'rxjs';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { NavStack } from '../../services/nav-stack';
 import { BannerActions } from '../../providers/banner-actions/banner-actions';
 import { screenLoads } from '../../providers/connectivity/screen-loads';
 import type { NotificationRecord } from '../../providers/notifications/notification-records';
 import { NotificationsProvider } from '../../providers/notifications/notifications.provider';
-
-defineBackButton();
 
 /**
  * The member's notifications. Tapping one marks it read on the server (the
@@ -40,10 +27,7 @@ defineBackButton();
 @Component({
   selector: 'page-notifications',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
+    PageHeaderComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -54,7 +38,6 @@ defineBackButton();
     IonLabel,
     IonIcon,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.scss',
 })

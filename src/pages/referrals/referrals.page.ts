@@ -1,7 +1,6 @@
 import {
   afterNextRender,
   Component,
-  CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   inject,
   Injector,
@@ -10,12 +9,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -26,11 +22,11 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { menu, shareSocialOutline } from 'ionicons/icons';
 import { finalize, firstValueFrom } from 'rxjs';
+import { MenuButtonComponent } from '../../components/page-header/menu-button.component';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { ShareAdapter, ShareContent } from '../../platform/share/share.adapter';
 import { screenLoads } from '../../providers/connectivity/screen-loads';
@@ -39,8 +35,6 @@ import { ProfileStatusProvider } from '../../providers/profile-status/profile-st
 import type { ReferralRecord } from '../../providers/referrals/referral-records';
 import { ReferralsProvider } from '../../providers/referrals/referrals.provider';
 import { Overlays } from '../../services/overlays';
-
-defineBackButton();
 
 /**
  * The invitation: the member's own id, as the registration's "Refferer" field
@@ -67,12 +61,10 @@ export interface InfiniteScrollTarget {
 @Component({
   selector: 'page-referrals',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    PageHeaderComponent,
+    MenuButtonComponent,
     IonMenuButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -86,7 +78,6 @@ export interface InfiniteScrollTarget {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './referrals.page.html',
   styleUrl: './referrals.page.scss',
 })
@@ -115,7 +106,7 @@ export class ReferralsPage implements OnInit {
   private listVersion = 0;
 
   constructor() {
-    addIcons({ menu, 'share-social-outline': shareSocialOutline });
+    addIcons({ 'share-social-outline': shareSocialOutline });
   }
 
   ngOnInit(): void {

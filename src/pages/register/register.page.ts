@@ -26,7 +26,7 @@ import { NavStack } from '../../services/nav-stack';
 import { LoadingHandle, Overlays } from '../../services/overlays';
 import { SideMenu } from '../../services/side-menu';
 import { FieldErrorChipsComponent } from '../../components/field-error-chips/field-error-chips.component';
-import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
+import { DistrictCityPickerComponent } from '../../components/district-city-picker/district-city-picker.component';
 import { GeolocationAdapter } from '../../platform/geolocation/geolocation.adapter';
 import type {
   CityEntry,
@@ -35,6 +35,7 @@ import type {
 } from '../../providers/auth/auth-records';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
+import { messagesFor } from '../../providers/rest/field-messages';
 import { FieldErrors, fieldErrorsOf, statusOf } from '../../providers/rest/reply';
 import { isoDate, shownDate } from '../../components/dob-picker/dob';
 import { DobPickerComponent } from '../../components/dob-picker/dob-picker.component';
@@ -83,7 +84,7 @@ const text = <T>(value: T) => new FormControl<T>(value, { nonNullable: true });
     IonSelectOption,
     DobPickerComponent,
     FieldErrorChipsComponent,
-    SearchableSelectComponent,
+    DistrictCityPickerComponent,
   ],
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
@@ -98,8 +99,6 @@ export class RegisterPage implements OnInit {
   private readonly injector = inject(Injector);
 
   readonly districts = signal<readonly DistrictEntry[]>([]);
-  /** The cities of the district chosen last. */
-  readonly cities = signal<readonly CityEntry[]>([]);
   /** The field messages of the latest refusal; null when there are none. */
   readonly errors = signal<FieldErrors | null>(null);
   readonly passwordType = signal<'password' | 'text'>('password');
@@ -136,10 +135,6 @@ export class RegisterPage implements OnInit {
   });
   protected readonly dobText = toSignal(this.form.controls.dob.valueChanges, { initialValue: '' });
   protected readonly shownDob = computed(() => shownDate(this.dobText()));
-  protected readonly hasCityErrors = computed(() => {
-    const errors = this.errors();
-    return errors !== null && Object.hasOwn(errors, 'city');
-  });
 
   protected readonly firstSlideFields: readonly TextField[] = [
     { name: 'name', label: 'First Name', type: 'text', autocomplete: 'given-name' },
@@ -199,16 +194,11 @@ export class RegisterPage implements OnInit {
   }
 
   messagesFor(field: string): readonly string[] {
-    const errors = this.errors();
-    return errors !== null && Object.hasOwn(errors, field) ? errors[field] : [];
+    return messagesFor(this.errors(), field);
   }
 
   hideShowPassword(): void {
     this.passwordType.update((type) => (type === 'password' ? 'text' : 'password'));
-  }
-
-  districtChange(district: DistrictEntry): void {
-    this.cities.set(district.cities);
   }
 
   cityChange(city: CityEntry): void {

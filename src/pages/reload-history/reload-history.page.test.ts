@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { config, Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpErrorValue } from '../../providers/rest/reply';
-import { readServerTime } from '../../providers/rest/reply';
+import { readServerTime } from '../../providers/rest/server-time';
 import type { ReloadRecord } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 import {

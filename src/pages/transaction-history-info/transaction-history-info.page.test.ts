@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PageParamsByName } from '../../services/page-params';
-import { readServerTime } from '../../providers/rest/reply';
+import { readServerTime } from '../../providers/rest/server-time';
 import {
   bankTransfer,
   friendTransfer,

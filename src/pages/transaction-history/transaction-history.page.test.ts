@@ -7,7 +7,7 @@ import {
   FriendTransferRecord,
   MerchantTransferRecord,
 } from '../../providers/transfer/transfer-records';
-import { readServerTime } from '../../providers/rest/reply';
+import { readServerTime } from '../../providers/rest/server-time';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 import {
   bankTransfer,

@@ -1,18 +1,7 @@
-import {
-  Component,
-  computed,
-  CUSTOM_ELEMENTS_SCHEMA,
-  DestroyRef,
-  inject,
-  OnInit,
-  signal,
-} from '@angular/core';
+import { Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import type { SegmentChangeEventDetail } from '@ionic/core/components';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -21,9 +10,10 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable } from 'rxjs';
+import { MenuButtonComponent } from '../../components/page-header/menu-button.component';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { NavStack } from '../../services/nav-stack';
 import type { PageParamsByName } from '../../services/page-params';
@@ -35,8 +25,6 @@ import type {
 } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 import { ServerTimePipe } from '../../components/server-time/server-time.pipe';
-
-defineBackButton();
 
 /** The group a transfer belongs to, as the segments name it. */
 export type TransferKind = 'bank' | 'friend' | 'merchant';
@@ -64,12 +52,11 @@ function isKind(value: unknown): value is TransferKind {
 @Component({
   selector: 'page-transaction-history',
   imports: [
+    PageHeaderComponent,
+    MenuButtonComponent,
     ServerTimePipe,
-    IonHeader,
     IonToolbar,
-    IonButtons,
     IonMenuButton,
-    IonTitle,
     IonSegment,
     IonSegmentButton,
     IonContent,
@@ -81,7 +68,6 @@ function isKind(value: unknown): value is TransferKind {
     IonLabel,
   ],
   // The raw ion-back-button element pops the nav by itself, without Angular's router.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './transaction-history.page.html',
   styleUrl: './transaction-history.page.scss',
 })

@@ -1,53 +1,37 @@
-import {
-  Component,
-  CUSTOM_ELEMENTS_SCHEMA,
-  DestroyRef,
-  inject,
-  OnInit,
-  signal,
-} from '@angular/core';
+import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { cash, menu } from 'ionicons/icons';
+import { cash } from 'ionicons/icons';
+import { MenuButtonComponent } from '../../components/page-header/menu-button.component';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { FieldErrorChipsComponent } from '../../components/field-error-chips/field-error-chips.component';
+import { TransferFieldsComponent } from '../../components/transfer-fields/transfer-fields.component';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
-import { TransferFieldValue, transferSequence } from '../../services/transfer-sequence';
+import { transferField, transferSequence } from '../../services/transfer-sequence';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
 import { screenLoads } from '../../providers/connectivity/screen-loads';
 import { cachedBalance } from '../../providers/profile-status/cached-balance';
 import type { BankEntry } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 
-defineBackButton();
-
-const field = () =>
-  new FormControl<TransferFieldValue>('', { nonNullable: true, validators: Validators.required });
-
 /** Moves cash points to a bank account. */
 @Component({
   selector: 'page-transfer-bank',
   imports: [
+    PageHeaderComponent,
+    MenuButtonComponent,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonMenuButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonItem,
     IonInput,
@@ -55,9 +39,9 @@ const field = () =>
     IonSelectOption,
     IonButton,
     FieldErrorChipsComponent,
+    TransferFieldsComponent,
     LoadFailedComponent,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './transfer-bank.page.html',
   styleUrl: './transfer-bank.page.scss',
 })
@@ -72,11 +56,11 @@ export class TransferBankPage implements OnInit {
   readonly form = new FormGroup({
     // The text form of the chosen bank's id.
     bank_id: new FormControl<string>('', { nonNullable: true, validators: Validators.required }),
-    bank_account: field(),
-    bank_account_confirmation: field(),
-    points: field(),
-    remarks: field(),
-    pin: field(),
+    bank_account: transferField(),
+    bank_account_confirmation: transferField(),
+    points: transferField(),
+    remarks: transferField(),
+    pin: transferField(),
   });
 
   readonly pointBalance = cachedBalance('cash_points_balance', '');
@@ -90,7 +74,7 @@ export class TransferBankPage implements OnInit {
   readonly loads = screenLoads(() => this.getBankList());
 
   constructor() {
-    addIcons({ menu, cash });
+    addIcons({ cash });
     this.getBankList();
   }
 

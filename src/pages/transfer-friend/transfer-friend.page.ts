@@ -1,37 +1,20 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, signal } from '@angular/core';
-import {
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  ValidatorFn,
-  Validators,
-} from '@angular/forms';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { Component, inject, OnInit, signal } from '@angular/core';
+import { FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { cash, menu } from 'ionicons/icons';
+import { cash } from 'ionicons/icons';
+import { MenuButtonComponent } from '../../components/page-header/menu-button.component';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { FieldErrorChipsComponent } from '../../components/field-error-chips/field-error-chips.component';
-import { TransferFieldValue, transferSequence } from '../../services/transfer-sequence';
+import { TransferFieldsComponent } from '../../components/transfer-fields/transfer-fields.component';
+import { transferField, transferSequence } from '../../services/transfer-sequence';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
 import { cachedBalance } from '../../providers/profile-status/cached-balance';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
-
-defineBackButton();
-
-const field = (...validators: ValidatorFn[]) =>
-  new FormControl<TransferFieldValue>('', {
-    nonNullable: true,
-    validators: [Validators.required, ...validators],
-  });
 
 /**
  * Gives store points to another member, named by the e-mail address of the
@@ -40,20 +23,17 @@ const field = (...validators: ValidatorFn[]) =>
 @Component({
   selector: 'page-transfer-friend',
   imports: [
+    PageHeaderComponent,
+    MenuButtonComponent,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonItem,
     IonInput,
     IonButton,
     FieldErrorChipsComponent,
+    TransferFieldsComponent,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './transfer-friend.page.html',
   styleUrl: './transfer-friend.page.scss',
 })
@@ -65,11 +45,11 @@ export class TransferFriendPage implements OnInit {
   readonly comingSoon = signal(true);
 
   readonly form = new FormGroup({
-    email: field(Validators.email),
-    email_confirmation: field(Validators.email),
-    points: field(),
-    remarks: field(),
-    pin: field(),
+    email: transferField({ validators: [Validators.email] }),
+    email_confirmation: transferField({ validators: [Validators.email] }),
+    points: transferField(),
+    remarks: transferField(),
+    pin: transferField(),
   });
 
   readonly pointBalance = cachedBalance('store_points_balance', '');
@@ -80,7 +60,7 @@ export class TransferFriendPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ menu, cash });
+    addIcons({ cash });
   }
 
   ngOnInit(): void {

@@ -1,29 +1,20 @@
-import {
-  Component,
-  CUSTOM_ELEMENTS_SCHEMA,
-  inject,
-  OnInit,
-  signal,
-  viewChild,
-} from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { Component, inject, OnInit, signal, viewChild } from '@angular/core';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { cash, menu, qrCodeOutline } from 'ionicons/icons';
+import { cash, qrCodeOutline } from 'ionicons/icons';
+import { MenuButtonComponent } from '../../components/page-header/menu-button.component';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { FieldErrorChipsComponent } from '../../components/field-error-chips/field-error-chips.component';
-import { TransferFieldValue, transferSequence } from '../../services/transfer-sequence';
+import { TransferFieldsComponent } from '../../components/transfer-fields/transfer-fields.component';
+import { transferField, transferSequence } from '../../services/transfer-sequence';
 import {
   QrScanFailure,
   QrScannerAdapter,
@@ -32,8 +23,6 @@ import {
 import { AdMobProvider } from '../../providers/admob/admob.provider';
 import { cachedBalance } from '../../providers/profile-status/cached-balance';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
-
-defineBackButton();
 
 const SCAN_PROMPT = 'Place a Merchant QR inside the scan area';
 
@@ -45,23 +34,15 @@ export const SCAN_NOTICES: Readonly<Record<QrScanFailure, string>> = {
   failed: 'The scanner could not be started. Type the merchant id instead.',
 };
 
-const field = (value: TransferFieldValue = '', required = true) =>
-  new FormControl<TransferFieldValue>(value, {
-    nonNullable: true,
-    validators: required ? Validators.required : [],
-  });
-
 /** Pays a merchant with store points; the merchant id is typed or scanned from its QR code. */
 @Component({
   selector: 'page-transfer-merchant',
   imports: [
+    PageHeaderComponent,
+    MenuButtonComponent,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonMenuButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonItem,
     IonInput,
@@ -69,8 +50,8 @@ const field = (value: TransferFieldValue = '', required = true) =>
     IonSelectOption,
     IonButton,
     FieldErrorChipsComponent,
+    TransferFieldsComponent,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './transfer-merchant.page.html',
   styleUrl: './transfer-merchant.page.scss',
 })
@@ -84,14 +65,14 @@ export class TransferMerchantPage implements OnInit {
   ];
 
   readonly form = new FormGroup({
-    merchant_id: field(),
-    merchant_id_confirmation: field(),
+    merchant_id: transferField(),
+    merchant_id_confirmation: transferField(),
     // Typed on the e-mail keyboard; nothing but emptiness is checked.
-    invoice_value: field(),
-    claim_type: field('discount'),
-    points: field(),
-    remarks: field('', false),
-    pin: field(),
+    invoice_value: transferField(),
+    claim_type: transferField({ value: 'discount' }),
+    points: transferField(),
+    remarks: transferField({ required: false }),
+    pin: transferField(),
   });
 
   readonly pointBalance = cachedBalance('store_points_balance', '');
@@ -105,7 +86,7 @@ export class TransferMerchantPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ menu, cash, 'qr-code-outline': qrCodeOutline });
+    addIcons({ cash, 'qr-code-outline': qrCodeOutline });
   }
 
   ngOnInit(): void {

@@ -1,4 +1,5 @@
-import { Json, listOf, pick, readServerTime, textAt } from '../rest/reply';
+import { Json, listOf, pick, textAt } from '../rest/reply';
+import { readServerTime } from '../rest/server-time';
 
 /** A bank a transfer may go to: the select list shows `bank_name` and keeps `id`. */
 export interface BankEntry {

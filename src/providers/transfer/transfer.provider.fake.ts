@@ -12,7 +12,7 @@ import type {
   ReloadRecord,
   ReloadRequest,
 } from './transfer-records';
-import { readServerTime } from '../rest/reply';
+import { readServerTime } from '../rest/server-time';
 import type { TransferProvider } from './transfer.provider';
 
 export class FakeTransferProvider implements Pick<TransferProvider, keyof TransferProvider> {
