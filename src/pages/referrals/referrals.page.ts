@@ -23,7 +23,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
-import { menu, shareSocialOutline } from 'ionicons/icons';
+import { shareSocialOutline } from 'ionicons/icons';
 import { finalize, firstValueFrom } from 'rxjs';
 import { MenuButtonComponent } from '../../components/page-header/menu-button.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
