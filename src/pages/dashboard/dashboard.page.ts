@@ -5,7 +5,6 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
@@ -70,7 +69,6 @@ interface ProgressGroup {
     MenuButtonComponent,
     BarButtonComponent,
     HomeSliderComponent,
-    IonMenuButton,
     IonContent,
     IonRefresher,
     IonRefresherContent,

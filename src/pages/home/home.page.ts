@@ -12,7 +12,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { finalize } from 'rxjs';
@@ -42,7 +41,6 @@ export interface InfiniteScrollTarget {
   imports: [
     PageHeaderComponent,
     MenuButtonComponent,
-    IonMenuButton,
     IonContent,
     IonRefresher,
     IonRefresherContent,

@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -56,7 +55,6 @@ function isKind(value: unknown): value is TransferKind {
     MenuButtonComponent,
     ServerTimePipe,
     IonToolbar,
-    IonMenuButton,
     IonSegment,
     IonSegmentButton,
     IonContent,

@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
@@ -30,7 +29,6 @@ import { TransferProvider } from '../../providers/transfer/transfer.provider';
     PageHeaderComponent,
     MenuButtonComponent,
     ReactiveFormsModule,
-    IonMenuButton,
     IonIcon,
     IonContent,
     IonItem,

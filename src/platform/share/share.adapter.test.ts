@@ -21,7 +21,8 @@ function setup(native: boolean, browser: ShareNavigator) {
   TestBed.configureTestingModule({
     providers: [
       { provide: DevicePlatform, useValue: { isNative: () => native } },
-      { provide: ShareAdapter, useClass: ScriptedShare },
+      // Built by hand: DI builds a class only from an @Injectable of its own.
+      { provide: ShareAdapter, useFactory: () => new ScriptedShare() },
     ],
   });
   return TestBed.inject(ShareAdapter);
