@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, input, output, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -24,16 +24,22 @@ export interface BarButton {
   imports: [IonButton, IonIcon],
   // The icon named by attribute, as a name written in a template would be.
   template: `
-    <ion-button
-      [class]="button().buttonClass"
-      [attr.aria-label]="button().label"
-      (click)="tapped.emit()"
-    >
+    <ion-button #target [attr.aria-label]="button().label" (click)="tapped.emit()">
       <ion-icon slot="icon-only" [attr.name]="button().icon" aria-hidden="true"></ion-icon>
     </ion-button>
   `,
 })
-export class BarButtonComponent {
+export class BarButtonComponent implements AfterViewInit {
   readonly button = input.required<BarButton>({ alias: 'appBarButton' });
   readonly tapped = output<void>();
+
+  private readonly element = viewChild.required<unknown, ElementRef<HTMLElement>>('target', {
+    read: ElementRef,
+  });
+
+  ngAfterViewInit(): void {
+    // Added by hand: a [class] binding (or an effect) would bring more of
+    // Angular into the first screen's code, for this one fixed class.
+    this.element().nativeElement.classList.add(this.button().buttonClass);
+  }
 }

@@ -1,5 +1,5 @@
-import { Component, inject, input } from '@angular/core';
-import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
+import { Component, input } from '@angular/core';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { messagesFor } from '../../providers/rest/field-messages';
@@ -11,20 +11,18 @@ export type TransferFieldName = 'points' | 'remarks' | 'pin';
 
 /**
  * The points, remarks and PIN fields of a transfer screen, with the server's
- * messages under each. Placed inside the screen's form, whose controls of
- * these names they bind to.
+ * messages under each, bound to the controls of these names of the screen's
+ * form.
  */
 @Component({
   selector: 'app-transfer-fields',
   imports: [ReactiveFormsModule, IonItem, IonInput, FieldErrorChipsComponent],
-  // The screen's form group, so that formControlName finds its controls.
-  viewProviders: [
-    { provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) },
-  ],
   templateUrl: './transfer-fields.component.html',
   styleUrl: './transfer-fields.component.scss',
 })
 export class TransferFieldsComponent {
+  /** The screen's form, holding `points`, `remarks` and `pin` among its controls. */
+  readonly form = input.required<FormGroup>();
   /** The field messages of the last refused transfer; null for none. */
   readonly errors = input<FieldErrors | null>(null);
 

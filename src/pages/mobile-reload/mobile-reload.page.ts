@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -80,7 +79,6 @@ const SHOWN_ERROR_FIELDS = ['points', 'mobile_number', 'pin'] as const;
     IonToolbar,
     IonTitle,
     IonButton,
-    IonIcon,
     IonContent,
     IonFooter,
     IonInput,
