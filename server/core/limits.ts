@@ -59,10 +59,11 @@ class Counter {
     if (outcome === 'failed') {
       if (current === held) held.count += 1;
       else this.add(key);
-    } else if (outcome === 'cleared' && current !== undefined) {
+    } else if (current !== undefined) {
       // Places still held by others stay held.
-      if (current.held === 0) this.windows.delete(key);
-      else current.count = 0;
+      if (outcome === 'cleared') current.count = 0;
+      // A window that counted nothing ends, so the next one starts with its first count.
+      if (current.count === 0 && current.held === 0) this.windows.delete(key);
     }
   }
 
