@@ -2,7 +2,7 @@
 // lines, the one reload when the connection returns, and pull to refresh.
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import { openMenuFrom, screen, signIn } from './support/app';
-import { expect, test, type Stack } from './support/fixtures';
+import { expect, screenshot, test, type Stack } from './support/fixtures';
 
 const MEMBER = 'member@zentavo.test';
 
@@ -130,12 +130,13 @@ test.describe('offline and back', () => {
     const bar = (await notice(page).boundingBox())!;
     const header = (await dashboard.locator('ion-header').boundingBox())!;
     expect(header.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
-    await page.screenshot({ path: test.info().outputPath('offline-dashboard.png') });
 
     // "Retry" while still offline: the dashboard tries, fails, and says so beside its figures.
     await retry.click();
     await expect(failedLine(dashboard)).toContainText('Could not load the dashboard.');
     await expect(balances(dashboard)).toHaveText(figures);
+    await expect(failedLine(dashboard).getByRole('button', { name: 'Retry' })).toBeEnabled();
+    await screenshot(page, '60-dashboard-offline');
 
     const before = summaries.length;
     await context.setOffline(false);
@@ -287,6 +288,14 @@ test.describe('retry lines', () => {
         await expect(list.empty(shown)).toBeVisible();
       }
       await expect(noticeText(page)).toContainText('Cannot reach Zentavo');
+      // The notice covers nothing of the screen (a modal too starts below it).
+      await expect
+        .poll(async () => {
+          const bar = (await notice(page).boundingBox())!;
+          const top = (await shown.locator('ion-header').boundingBox())!;
+          return top.y - (bar.y + bar.height);
+        })
+        .toBeGreaterThanOrEqual(-0.5);
 
       await restore();
       await failedLine(shown).getByRole('button', { name: 'Retry' }).click();
