@@ -61,10 +61,13 @@ describe('ConnectionNoticeComponent', () => {
     expect(t.status()).toMatch(new RegExp(`^${title}\\s+What you see may be out of date\\.$`));
     expect(t.button()?.textContent?.trim()).toBe('Retry');
     expect(t.el.classList.contains('shown')).toBe(true);
+    // The app learns of it, so that modals start below it.
+    expect(t.el.parentElement?.classList.contains('connection-notice-shown')).toBe(true);
     // It goes by itself at the first reply.
     t.connectivity.reportReply();
     t.fixture.detectChanges();
     expect(t.status()).toBe('');
+    expect(t.el.parentElement?.classList.contains('connection-notice-shown')).toBe(false);
   });
 
   it('"Retry" with no screen to reload asks the API once, and the reply ends the notice', async () => {
