@@ -1,13 +1,21 @@
 // Before the browser tests: build the app for this run's API address, start the
 // stand-in API on a fresh database and serve the build. The returned function
 // stops both again, whatever the outcome of the tests.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FullConfig } from '@playwright/test';
 import { serveStatic } from './static-server';
-import { apiEnv, buildApp, freePort, freshDatabase, startApi, webRoot } from './stack';
+import {
+  apiEnv,
+  buildApp,
+  freePort,
+  freshDatabase,
+  root as checkout,
+  startApi,
+  webRoot,
+} from './stack';
 
 export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
   const apiPort = await freePort([4387, 4389, 4391, 4393]);
@@ -15,8 +23,10 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   const apiUrl = `http://127.0.0.1:${apiPort}`;
   const appOrigin = `http://127.0.0.1:${appPort}`;
   // E2E_REUSE_BUILD=1 keeps a build made earlier for the same API port (handy while
-  // writing tests); the secret it was built with is kept beside it.
-  const outputPath = join(tmpdir(), `zentavo-e2e-www-${apiPort}`);
+  // writing tests); the secret it was built with is kept beside it. The folder is
+  // this checkout's: other checkouts on the machine build for the same ports.
+  const checkoutId = createHash('sha1').update(checkout).digest('hex').slice(0, 8);
+  const outputPath = join(tmpdir(), `zentavo-e2e-www-${checkoutId}-${apiPort}`);
   const secretFile = `${outputPath}.secret`;
   let root: string;
   let secret: string;
