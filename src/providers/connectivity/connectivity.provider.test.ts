@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkAdapter } from '../../platform/network/network.adapter';
 import { FakeNetworkAdapter } from '../../testing/maps-fakes';
-import { ConnectivityProvider, meansUnreachable } from './connectivity.provider';
+import { ConnectivityProvider, meansUnreachable, NETWORK_SETTLE_MS } from './connectivity.provider';
 
 function setup({ online = true, listening = true } = {}) {
   const network = new FakeNetworkAdapter();
@@ -69,24 +69,57 @@ describe('ConnectivityProvider', () => {
     expect(t.reloads()).toBe(1);
   });
 
-  it('asks for one reload when the network returns, and none for a network that never left', () => {
-    const t = setup();
-    t.network.connect();
-    expect(t.reloads()).toBe(0);
-    t.network.disconnect();
-    t.connectivity.reportFailure(0);
-    t.network.connect();
-    // The API is given a fresh chance on the new network: the screen's reload tells.
-    expect(t.connectivity.state()).toBe('online');
-    t.connectivity.reportReply();
-    expect(t.reloads()).toBe(1);
-  });
+  describe('when the network returns', () => {
+    afterEach(() => vi.useRealTimers());
 
-  it('a reconnect after which the API still fails shows "cannot reach" again', () => {
-    const t = setup({ online: false });
-    t.network.connect();
-    t.connectivity.reportFailure(0);
-    expect(t.connectivity.state()).toBe('unreachable');
+    it('gives it a moment to settle, then asks for one reload; none for a network that never left', () => {
+      vi.useFakeTimers();
+      const t = setup();
+      t.network.connect();
+      vi.advanceTimersByTime(NETWORK_SETTLE_MS);
+      expect(t.reloads()).toBe(0);
+      t.network.disconnect();
+      t.connectivity.reportFailure(0);
+      t.network.connect();
+      vi.advanceTimersByTime(NETWORK_SETTLE_MS - 1);
+      expect(t.connectivity.state()).toBe('offline');
+      expect(t.reloads()).toBe(0);
+      vi.advanceTimersByTime(1);
+      // The API is given a fresh chance on the new network: the screen's reload tells.
+      expect(t.connectivity.state()).toBe('online');
+      expect(t.reloads()).toBe(1);
+      t.connectivity.reportReply();
+      expect(t.reloads()).toBe(1);
+    });
+
+    it('a reply while it settles ends the spell at once, with the one reload', () => {
+      vi.useFakeTimers();
+      const t = setup({ online: false });
+      t.network.connect();
+      t.connectivity.reportReply();
+      expect(t.connectivity.state()).toBe('online');
+      vi.advanceTimersByTime(NETWORK_SETTLE_MS);
+      expect(t.reloads()).toBe(1);
+    });
+
+    it('a network lost again while it settles stays offline, with no reload', () => {
+      vi.useFakeTimers();
+      const t = setup({ online: false });
+      t.network.connect();
+      t.network.disconnect();
+      vi.advanceTimersByTime(NETWORK_SETTLE_MS);
+      expect(t.connectivity.state()).toBe('offline');
+      expect(t.reloads()).toBe(0);
+    });
+
+    it('when the API still fails after it, "cannot reach" shows again', () => {
+      vi.useFakeTimers();
+      const t = setup({ online: false });
+      t.network.connect();
+      vi.advanceTimersByTime(NETWORK_SETTLE_MS);
+      t.connectivity.reportFailure(0);
+      expect(t.connectivity.state()).toBe('unreachable');
+    });
   });
 
   it('"Retry" reaches the listening screens, and says when there is none', () => {

@@ -13,6 +13,13 @@ export type ConnectionState = 'online' | 'offline' | 'unreachable';
  */
 const UNREACHABLE_STATUSES: ReadonlySet<number> = new Set([0, 502, 503, 504]);
 
+/**
+ * How long a network that has just come back is given before the screen loads
+ * again: requests sent at the very moment a phone reports a network often fail
+ * (the network is still being set up), and the one reload would be wasted.
+ */
+export const NETWORK_SETTLE_MS = 1000;
+
 export function meansUnreachable(status: number | undefined): boolean {
   return UNREACHABLE_STATUSES.has(status ?? 0);
 }
@@ -31,6 +38,7 @@ export class ConnectivityProvider {
   /** The last request to the API got no usable reply. */
   private readonly apiUnreachable = signal(false);
   private readonly reloadRequests = new Subject<void>();
+  private settling: ReturnType<typeof setTimeout> | null = null;
   /** How many screens are listening for reloads now (the one on top, a modal over it). */
   private listeners = 0;
 
@@ -42,12 +50,16 @@ export class ConnectivityProvider {
   constructor() {
     // A root service: it lives as long as the app, and so does this subscription.
     this.network.changes().subscribe((online) => {
+      this.stopSettling();
       if (online) {
-        // A new network: whether the API answers is to be seen afresh.
-        this.changeState(() => {
-          this.deviceOffline.set(false);
-          this.apiUnreachable.set(false);
-        });
+        // A new network: once it has settled, whether the API answers is seen afresh.
+        this.settling = setTimeout(() => {
+          this.settling = null;
+          this.changeState(() => {
+            this.deviceOffline.set(false);
+            this.apiUnreachable.set(false);
+          });
+        }, NETWORK_SETTLE_MS);
       } else {
         this.deviceOffline.set(true);
       }
@@ -81,6 +93,7 @@ export class ConnectivityProvider {
 
   /** A request to the API got a reply. */
   reportReply(): void {
+    this.stopSettling();
     this.changeState(() => {
       // The reply came over some network, whatever the phone last reported.
       this.deviceOffline.set(false);
@@ -92,6 +105,11 @@ export class ConnectivityProvider {
   reportFailure(status: number | undefined): void {
     if (meansUnreachable(status)) this.apiUnreachable.set(true);
     else this.reportReply();
+  }
+
+  private stopSettling(): void {
+    if (this.settling !== null) clearTimeout(this.settling);
+    this.settling = null;
   }
 
   /** Applies a change; when it ends a spell without connection, asks for one reload. */
