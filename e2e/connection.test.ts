@@ -27,13 +27,18 @@ function apiGets(page: Page, stack: Stack, matches: (path: string) => boolean): 
   return seen;
 }
 
-/** From now on requests to these API paths get no reply; returns what lifts it again. */
+/**
+ * From now on requests to these API paths get no reply; returns what lifts it
+ * again (and every other route of the page).
+ */
 async function cutOff(page: Page, stack: Stack, paths: RegExp): Promise<() => Promise<void>> {
   const origin = new URL(stack.apiUrl).origin;
   const matches = (url: URL) => url.origin === origin && paths.test(url.pathname);
   const handler = (route: Route) => route.abort('internetdisconnected');
   await page.route(matches, handler);
-  return () => page.unroute(matches, handler);
+  // Waits for an abort already under way, which would otherwise meet the
+  // context's own handler for the same request.
+  return () => page.unrouteAll({ behavior: 'wait' });
 }
 
 /** Requests to `path` wait until `release` is called; resolves `held` when the first one is held. */

@@ -28,25 +28,12 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   const checkoutId = createHash('sha1').update(checkout).digest('hex').slice(0, 8);
   const outputPath = join(tmpdir(), `zentavo-e2e-www-${checkoutId}-${apiPort}`);
   const secretFile = `${outputPath}.secret`;
-  let root: string;
-  let secret: string;
-  if (
+  const reuse =
     process.env['E2E_REUSE_BUILD'] === '1' &&
     existsSync(join(webRoot(outputPath), 'index.html')) &&
-    existsSync(secretFile)
-  ) {
-    root = webRoot(outputPath);
-    secret = readFileSync(secretFile, 'utf8').trim();
-  } else {
-    // A secret of this run only: the app must send the one it was built with.
-    secret = randomBytes(20).toString('hex');
-    // A placeholder key: the fake Maps library only offers search when the build has one.
-    root = await buildApp(apiUrl, outputPath, {
-      CLIENT_SECRET: secret,
-      MAP_API_KEY: 'e2e-fake-maps-key',
-    });
-    writeFileSync(secretFile, secret, { mode: 0o600 });
-  }
+    existsSync(secretFile);
+  // A secret of this run only: the app must send the one it was built with.
+  const secret = reuse ? readFileSync(secretFile, 'utf8').trim() : randomBytes(20).toString('hex');
 
   const db = freshDatabase();
   const env = apiEnv({
@@ -58,8 +45,28 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     // in these tests: the fake player's position is driven by the test.
     adDurationSeconds: 0,
   });
+  // Both servers hold their ports before the build: other runs on the machine
+  // looking for free ports meanwhile would otherwise take them. The static
+  // server serves the folder the build writes to (Angular's `browser/`).
+  const root = reuse ? webRoot(outputPath) : join(outputPath, 'browser');
   const api = await startApi(env);
   const app = await serveStatic(root, appPort);
+  try {
+    if (!reuse) {
+      // A placeholder key: the fake Maps library only offers search when the build has one.
+      const built = await buildApp(apiUrl, outputPath, {
+        CLIENT_SECRET: secret,
+        MAP_API_KEY: 'e2e-fake-maps-key',
+      });
+      if (built !== root) throw new Error(`The build is in ${built}, not in ${root}`);
+      writeFileSync(secretFile, secret, { mode: 0o600 });
+    }
+  } catch (error) {
+    await app.close();
+    await api.stop();
+    db.remove();
+    throw error;
+  }
 
   process.env['E2E_APP_URL'] = app.url;
   process.env['E2E_API_URL'] = api.url;
