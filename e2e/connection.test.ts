@@ -1,7 +1,9 @@
 // When the network fails: the notice above the screens, the screens' retry
 // lines, the one reload when the connection returns, and pull to refresh.
 import type { Locator, Page, Request, Route } from '@playwright/test';
+import { expectNoA11yViolations, expectTapTargets } from './support/a11y';
 import { openMenuFrom, screen, signIn } from './support/app';
+import { expectNothingCut } from './support/reflow';
 import { expect, screenshot, test, type Stack } from './support/fixtures';
 
 const MEMBER = 'member@zentavo.test';
@@ -370,4 +372,45 @@ test.describe('pull to refresh', () => {
     await context.setOffline(false);
     await expect(failedLine(dashboard)).toHaveCount(0);
   });
+});
+
+test.describe('the notice and the retry line, as every member sees them', () => {
+  test('axe finds nothing in either scheme, and the Retry buttons are big enough to tap', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, stack, MEMBER);
+    await cutOff(page, stack, /^\/api\/(dashboard|customer\/ads)/);
+    await page.reload();
+    const dashboard = screen(page, 'page-dashboard');
+    await expect(failedLine(dashboard)).toContainText('Could not load the dashboard.');
+    await expect(noticeText(page)).toContainText('Cannot reach Zentavo');
+    await expectNoA11yViolations(page, 'the dashboard that could not be loaded');
+    await expectTapTargets(page, 'the dashboard that could not be loaded');
+  });
+
+  for (const size of [
+    { name: '200% zoom', viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 },
+    { name: '320 px', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
+  ]) {
+    test.describe(`at ${size.name}`, () => {
+      test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
+
+      test('nothing of the notice or the retry line is cut off', async ({ page, stack }) => {
+        await signIn(page, stack, MEMBER);
+        await cutOff(page, stack, /^\/api\/(dashboard|customer\/ads)/);
+        await page.reload();
+        const dashboard = screen(page, 'page-dashboard');
+        await expect(failedLine(dashboard)).toContainText('Could not load the dashboard.');
+        await expect(noticeText(page)).toContainText('Cannot reach Zentavo');
+        await expectNothingCut(page, `the dashboard offline at ${size.name}`);
+        // The notice's whole text and its button are on screen, beside or below each other.
+        const bar = (await notice(page).boundingBox())!;
+        expect(bar.x + bar.width).toBeLessThanOrEqual(size.viewport.width + 0.5);
+        await expect(notice(page).getByRole('button', { name: 'Retry' })).toBeInViewport({
+          ratio: 1,
+        });
+      });
+    });
+  }
 });
