@@ -30,10 +30,19 @@ interface Size {
   deviceScaleFactor: number;
   /** The browser's default font size, when not its usual 16 px. */
   fontSize?: number;
+  colorScheme?: 'light' | 'dark';
 }
 const SIZES: Size[] = [
   { name: '200% zoom', tag: 'zoom', viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 },
   { name: '320 px', tag: '320', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
+  // The dark scheme's screens, to be looked at too.
+  {
+    name: '320 px in the dark scheme',
+    tag: '320-dark',
+    viewport: { width: 320, height: 568 },
+    deviceScaleFactor: 2,
+    colorScheme: 'dark',
+  },
   {
     name: 'a 200% default font',
     tag: 'text',
@@ -69,6 +78,7 @@ for (const size of SIZES) {
     test.use({
       viewport: size.viewport,
       deviceScaleFactor: size.deviceScaleFactor,
+      colorScheme: size.colorScheme ?? 'light',
       // The location picker starts on the phone's position.
       geolocation: { latitude: 6.9271, longitude: 79.8612 },
       permissions: ['geolocation'],

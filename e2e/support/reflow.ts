@@ -45,10 +45,16 @@ export async function findCutContent(page: Page): Promise<string[]> {
       if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
       const box = el.getBoundingClientRect();
       if (box.width <= 1 || box.height <= 1) return false;
+      // What is hidden from screen readers (Ionic's drawn field labels) is still seen.
       for (let node: Element | null = el; node; node = parentOf(node)) {
-        if (node.getAttribute('aria-hidden') === 'true' || node.hasAttribute('inert')) return false;
         // Screens below the one on top, and a closed menu.
         if (node.matches('.ion-page-hidden, ion-menu:not(.show-menu)')) return false;
+        // The screen behind an open menu or dialog, which covers it.
+        if (
+          node.matches('ion-nav, .ion-page') &&
+          (node.ariaHidden === 'true' || node.hasAttribute('inert'))
+        )
+          return false;
       }
       return true;
     };
@@ -169,8 +175,7 @@ export async function findSmallText(page: Page, min: number): Promise<string[]> 
           .join(' ')
           .trim();
         if (text === '' || !el.checkVisibility({ visibilityProperty: true })) continue;
-        if (el.closest('[aria-hidden="true"], .ion-page-hidden, ion-menu:not(.show-menu)'))
-          continue;
+        if (el.closest('.ion-page-hidden, ion-menu:not(.show-menu)')) continue;
         // The test's stand-ins for the video player and the map draw their own text.
         if (el.closest('#player, #map')) continue;
         const size = parseFloat(getComputedStyle(el).fontSize);
