@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QrScanError } from './qr-scan-error';
-import { QrReader, scanInBrowser, WebScannerDeps } from './web-qr-scanner';
+import { QrReader, scanArea, scanInBrowser, WebScannerDeps } from './web-qr-scanner';
 
 const PROMPT = 'Place a Merchant QR inside the scan area';
 
@@ -11,11 +11,13 @@ class FakeReader implements QrReader {
   decode: ((text: string) => void) | null = null;
   startResult: Promise<unknown> = Promise.resolve(null);
   stopFails = false;
+  /** Whether it runs as soon as it has started (else the test says when). */
+  runsOnStart = true;
   start(onDecoded: (text: string) => void): Promise<unknown> {
     this.decode = onDecoded;
     // Scanning only once the camera runs, as the library reports it.
     return this.startResult.then((value) => {
-      this.scanning = true;
+      if (this.runsOnStart) this.scanning = true;
       return value;
     });
   }
@@ -103,11 +105,26 @@ describe('scanInBrowser', () => {
     await settle();
     closeButton()!.click();
     await expect(scan).resolves.toBeNull();
-    // Hidden at once; its video stays in the page until the camera has started.
-    expect(dialog()?.style.display).toBe('none');
+    // Gone for the member at once; its video stays in the page until the camera has started.
+    expect([dialog()?.style.opacity, dialog()?.inert]).toEqual(['0', true]);
     expect(reader.stops).toBe(0);
     run(null);
     await settle();
+    expect([reader.stops, reader.scanning, dialog()]).toEqual([1, false, null]);
+  });
+
+  it('Close after the camera started but before it plays lets it go only once it plays', async () => {
+    const { deps, reader } = setup();
+    // Started, but not yet running: the library says so only once its video plays.
+    reader.runsOnStart = false;
+    const scan = scanInBrowser(PROMPT, deps);
+    await settle();
+    closeButton()!.click();
+    await expect(scan).resolves.toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect([reader.stops, dialog() !== null]).toEqual([0, true]);
+    reader.scanning = true;
+    await new Promise((resolve) => setTimeout(resolve, 120));
     expect([reader.stops, reader.scanning, dialog()]).toEqual([1, false, null]);
   });
 
@@ -123,6 +140,24 @@ describe('scanInBrowser', () => {
     await expect(scan).resolves.toBeNull();
     await settle();
     expect(dialog()).toBeNull();
+  });
+
+  it('a scan opened while the last one is still letting its camera go reads its own view', async () => {
+    const first = setup();
+    let run: (value: unknown) => void = () => undefined;
+    first.reader.startResult = new Promise((resolve) => (run = resolve));
+    void scanInBrowser(PROMPT, first.deps);
+    await settle();
+    closeButton()!.click();
+    await settle();
+    const second = { ...first.deps, createReader: vi.fn((_id: string) => new FakeReader()) };
+    void scanInBrowser(PROMPT, second);
+    await settle();
+    const [oldId] = vi.mocked(first.deps.createReader).mock.calls[0];
+    const [newId] = second.createReader.mock.calls[0];
+    expect(newId).not.toBe(oldId);
+    expect(document.querySelectorAll(`#${newId}`)).toHaveLength(1);
+    run(null);
   });
 
   it('Escape closes it too', async () => {
@@ -149,5 +184,14 @@ describe('scanInBrowser', () => {
     await expect(scanInBrowser(PROMPT, deps)).rejects.toMatchObject({ reason: 'failed' });
     await settle();
     expect(dialog()).toBeNull();
+  });
+
+  it.each([
+    [640, 360, 252],
+    [360, 640, 252],
+    [60, 40, 50],
+    [0, 0, 50],
+  ])('a %i x %i view is searched in a square of %i px', (w, h, side) => {
+    expect(scanArea(w, h)).toEqual({ width: side, height: side });
   });
 });

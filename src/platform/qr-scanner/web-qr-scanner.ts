@@ -15,7 +15,11 @@ export interface WebScannerDeps {
   createReader(elementId: string): QrReader;
 }
 
-const READER_ID = 'zentavo-qr-reader';
+/**
+ * Each scan's view has an id of its own: the reader finds its element by id, and
+ * a closed view may still be in the page while its camera is let go.
+ */
+let scans = 0;
 
 /** What the browser says about a refused or missing camera, as a reason. */
 export function failureOf(error: unknown): QrScanFailure {
@@ -28,6 +32,15 @@ export function failureOf(error: unknown): QrScanFailure {
     return 'no-camera';
   }
   return 'failed';
+}
+
+/**
+ * The square the reader looks in: most of the view, but never below the 50 px
+ * the reader refuses (a view measured while the scan is being closed can be tiny).
+ */
+export function scanArea(width: number, height: number): { width: number; height: number } {
+  const side = Math.max(50, Math.floor((Math.min(width, height) * 7) / 10));
+  return { width: side, height: side };
 }
 
 function defaultDeps(): WebScannerDeps {
@@ -45,7 +58,7 @@ function defaultDeps(): WebScannerDeps {
             { facingMode: 'environment' },
             {
               fps: 10,
-              qrbox: (w, h) => ({ width: Math.min(w, h) * 0.7, height: Math.min(w, h) * 0.7 }),
+              qrbox: scanArea,
             },
             (text) => onDecoded(text),
             () => undefined,
@@ -55,6 +68,20 @@ function defaultDeps(): WebScannerDeps {
       };
     },
   };
+}
+
+/** How long a camera that has started is given to begin playing before it is let go anyway. */
+const PLAY_WAIT_MS = 3000;
+const PLAY_POLL_MS = 50;
+
+/**
+ * Resolves once the reader runs (its video plays: only then can it be stopped
+ * without cutting off its pending play()), or after a while.
+ */
+async function running(reader: QrReader): Promise<void> {
+  for (let waited = 0; !reader.isScanning() && waited < PLAY_WAIT_MS; waited += PLAY_POLL_MS) {
+    await new Promise((resolve) => setTimeout(resolve, PLAY_POLL_MS));
+  }
 }
 
 /**
@@ -91,7 +118,8 @@ export async function scanInBrowser(
   text.textContent = prompt;
   text.style.cssText = 'margin:0;font-size:1rem;line-height:1.4;';
   const view = doc.createElement('div');
-  view.id = READER_ID;
+  const readerId = `zentavo-qr-reader-${++scans}`;
+  view.id = readerId;
   view.style.cssText = 'width:min(100%,28rem);';
   const close = doc.createElement('button');
   close.type = 'button';
@@ -104,20 +132,25 @@ export async function scanInBrowser(
   doc.body.appendChild(dialog);
   close.focus();
 
-  const reader = deps.createReader(READER_ID);
+  const reader = deps.createReader(readerId);
   return new Promise<string | null>((resolve, reject) => {
     let done = false;
-    // Settles once the camera runs or could not be started, never with an error.
-    let started: Promise<unknown> = Promise.resolve();
+    // Whether the camera started; settles once that is known, never with an error.
+    let started: Promise<boolean> = Promise.resolve(false);
     const finish = (outcome: () => void) => {
       if (done) return;
       done = true;
       doc.removeEventListener('keydown', onKey, true);
-      // Gone at once for the member. Its video leaves the page only once the camera
-      // has started (taking it away earlier breaks the reader's pending play()) and
-      // has been stopped; stopping a reader that is not running is not an error here.
-      dialog.style.display = 'none';
+      // Gone at once for the member (see-through, untouchable). Its video leaves the
+      // page only once the camera plays (taking it away earlier breaks the reader's
+      // pending play()) and has been stopped; stopping a reader that is not running
+      // is not an error here.
+      dialog.style.opacity = '0';
+      dialog.style.pointerEvents = 'none';
+      dialog.inert = true;
+      dialog.setAttribute('aria-hidden', 'true');
       void started
+        .then((ok) => (ok ? running(reader) : undefined))
         .then(() => (reader.isScanning() ? reader.stop() : undefined))
         .catch(() => undefined)
         .finally(() => dialog.remove());
@@ -134,6 +167,12 @@ export async function scanInBrowser(
     close.addEventListener('click', () => finish(() => resolve(null)));
     started = reader
       .start((decoded) => finish(() => resolve(decoded)))
-      .catch((error: unknown) => finish(() => reject(new QrScanError(failureOf(error), error))));
+      .then(
+        () => true,
+        (error: unknown) => {
+          finish(() => reject(new QrScanError(failureOf(error), error)));
+          return false;
+        },
+      );
   });
 }
