@@ -305,6 +305,15 @@ for (const size of SIZES) {
 test.describe('in the dark scheme', () => {
   test.use({ colorScheme: 'dark' });
 
+  test('the sign-in screen shows the logo with a light name', async ({ page, stack }) => {
+    const login = await openLogin(page, stack);
+    const logo = login.getByRole('img', { name: 'Zentavo' });
+    await expect(logo).toBeVisible();
+    await expect
+      .poll(() => logo.evaluate((img) => (img as HTMLImageElement).currentSrc))
+      .toMatch(/\/assets\/imgs\/logo_light\.png$/);
+  });
+
   test('the dashboard and the side menu follow the phone’s dark setting', async ({
     page,
     stack,
