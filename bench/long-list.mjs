@@ -357,7 +357,11 @@ function builtFor(folder, apiUrl) {
   if (connect && !connect[1].split(/\s+/).includes(apiUrl)) return false;
   return readdirSync(folder)
     .filter((name) => name.endsWith('.js'))
-    .some((name) => readFileSync(join(folder, name), 'utf8').includes(`apiurl:"${apiUrl}"`));
+    .some((name) => {
+      const text = readFileSync(join(folder, name), 'utf8');
+      // A plain or a template string, as the minifier writes it.
+      return text.includes(`apiurl:"${apiUrl}"`) || text.includes(`apiurl:\`${apiUrl}\``);
+    });
 }
 
 let www = webRoot(outputPath);
