@@ -649,7 +649,7 @@ try {
     console.log(
       `\nThis tree against ${BASELINE} (${baseline.commit.slice(0, 12)}), ${RUNS} interleaved pairs, ms:`,
     );
-    const widths = [26, 12, 12, 32, 14];
+    const widths = [26, 12, 12, 36, 12];
     const line = (cells) =>
       console.log(
         cells
