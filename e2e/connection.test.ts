@@ -100,6 +100,23 @@ async function pullDown(page: Page, content: Locator, distance = 260): Promise<v
   }
 }
 
+/**
+ * Pulls until the pull has taken: a refresher that has only just been created
+ * (the screen slid in a moment ago) sets up its gesture a little later and lets
+ * the first pull pass. A pull that took is never repeated, so requests the
+ * test counts come from one pull only.
+ */
+async function pullUntil(
+  page: Page,
+  content: Locator,
+  took: () => Promise<unknown>,
+): Promise<void> {
+  await expect(async () => {
+    await pullDown(page, content);
+    await took();
+  }).toPass({ timeout: 30_000 });
+}
+
 async function openFromMenu(page: Page, entry: string, element: string): Promise<Locator> {
   const menu = await openMenuFrom(screen(page, 'page-dashboard'));
   await menu.getByText(entry, { exact: true }).click();
@@ -323,8 +340,9 @@ test.describe('pull to refresh', () => {
     await expect(referrals.locator('ion-item.referral').first()).toBeVisible();
     const firstPages = apiGets(page, stack, (p) => p === '/api/customer/referrals');
 
-    await pullDown(page, referrals.locator('ion-content'));
-    await expect.poll(() => firstPages.length).toBe(1);
+    await pullUntil(page, referrals.locator('ion-content'), () =>
+      expect.poll(() => firstPages.length, { timeout: 5_000 }).toBe(1),
+    );
     const refresher = referrals.locator('ion-refresher');
     await expect(refresher).not.toHaveClass(/refresher-refreshing/);
     await expect(referrals.locator('ion-item.referral').first()).toBeVisible();
@@ -342,9 +360,10 @@ test.describe('pull to refresh', () => {
     const notifications = screen(page, 'page-notifications');
     await gate.held;
 
-    await pullDown(page, notifications.locator('ion-content'));
     const refresher = notifications.locator('ion-refresher');
-    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    await pullUntil(page, notifications.locator('ion-content'), () =>
+      expect(refresher).toHaveClass(/refresher-refreshing/, { timeout: 3_000 }),
+    );
     expect(lists).toHaveLength(1);
 
     gate.release();
@@ -363,8 +382,11 @@ test.describe('pull to refresh', () => {
     await expect(balances(dashboard).first()).not.toHaveText('--');
     const figures = await balances(dashboard).allTextContents();
     await context.setOffline(true);
-    await pullDown(page, dashboard.locator('ion-content'));
-    await expect(failedLine(dashboard)).toContainText('Could not load the dashboard.');
+    await pullUntil(page, dashboard.locator('ion-content'), () =>
+      expect(failedLine(dashboard)).toContainText('Could not load the dashboard.', {
+        timeout: 3_000,
+      }),
+    );
     await expect(dashboard.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     await expect(balances(dashboard)).toHaveText(figures);
     // No loading overlay over a pulled screen.
