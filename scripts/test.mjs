@@ -77,7 +77,9 @@ await step(
   ['-c', 'node --test --test-reporter=tap scripts/*.test.mjs'],
   { count: nodeTest },
 );
-await step('Production build', bin('ng'), ['build'], { env: { ...buildEnv, CI: 'true' } });
+await step('Production build', process.execPath, ['scripts/build.mjs'], {
+  env: { ...buildEnv, CI: 'true' },
+});
 const chromium = ensureChromium();
 await step('End-to-end tests', bin('playwright'), ['test'], {
   count: playwright,

@@ -88,6 +88,7 @@ export async function buildApp(
       CI: 'true',
       NG_BUILD_OPTIMIZE_CHUNKS: '1',
     });
+    await runQuietly(process.execPath, ['scripts/first-screens.mjs', outputPath], {});
   } finally {
     for (const { path, text } of saved) if (text !== null) writeFileSync(path, text);
     // Files that did not exist before get the defaults of the environment.

@@ -150,10 +150,13 @@ describe('AppRoot', () => {
       // The task switcher colour does not wait for the token check.
       expect(t.log).toEqual(['isLoggedIn', 'taskSwitcher 3F51B5']);
       expect(t.nav.calls).toEqual([]);
+      expect(t.nav.preloaded).toEqual([]);
       expect(t.root.rootPage).toBeNull();
 
       answer.resolve(signedIn);
       await t.run();
+      // Its code was asked for as soon as the token check answered.
+      expect(t.nav.preloaded).toEqual([page]);
       expect(t.nav.calls).toEqual([{ op: 'setRoot', page, params: undefined }]);
       expect(t.root.rootPage).toBe(page);
     });

@@ -62,6 +62,12 @@ export class AppRoot {
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
 
+  /**
+   * The token check and the first screen's code start with the shell: the
+   * screen's files then download while the shell is being built, instead of after.
+   */
+  private readonly firstScreen = this.pickFirstScreen();
+
   /** The screen the stack started with; null until the token check has answered. */
   rootPage: Extract<PageName, 'page-dashboard' | 'page-login'> | null = null;
 
@@ -75,10 +81,15 @@ export class AppRoot {
     });
   }
 
+  private async pickFirstScreen(): Promise<'page-dashboard' | 'page-login'> {
+    const root = (await this.aouth.isLoggedIn()) ? 'page-dashboard' : 'page-login';
+    this.nav.preload(root);
+    return root;
+  }
+
   private async start(): Promise<void> {
-    const loggedIn = this.aouth.isLoggedIn();
     this.statusBar.setTaskSwitcherColor('3F51B5');
-    const root = (await loggedIn) ? 'page-dashboard' : 'page-login';
+    const root = await this.firstScreen;
     this.rootPage = root;
     // Listening before the first screen exists, so that no signal it raises is missed.
     const needed = root === 'page-login' ? this.menuFirstNeeded() : null;

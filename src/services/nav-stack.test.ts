@@ -149,6 +149,17 @@ describe('NavStack', () => {
     expect(log).toHaveBeenCalled();
   });
 
+  it('a preload starts the chunk and changes nothing on screen; a failed one is quiet', async () => {
+    const chunk = controlChunks();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    stack.preload('page-login');
+    expect(PAGES['page-login']).toHaveBeenCalledTimes(1);
+    chunk('page-login').reject(new Error('chunk load failed'));
+    await settle();
+    expect(nav.ops).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
   it('a transition still running does not hold back the next operation', async () => {
     const chunk = controlChunks();
     nav.transition = () => new Promise<boolean>(() => undefined);

@@ -28,6 +28,11 @@ export class NavStack {
     this.nav = nav;
   }
 
+  /** Starts loading a screen's code; a later push or setRoot of it uses the same load. */
+  preload(page: PageName): void {
+    this.pages[page]().catch(() => undefined);
+  }
+
   push<P extends PageName>(page: P, ...[params]: PageArgs<P>): Promise<boolean> {
     return this.run(page, (nav, component) => nav.push(component, params));
   }

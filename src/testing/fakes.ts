@@ -16,12 +16,16 @@ export interface NavCall {
 
 export class FakeNavStack {
   readonly calls: NavCall[] = [];
+  readonly preloaded: PageName[] = [];
   canGoBackValue = false;
   backButtonRuleInstalls = 0;
   /** What `present` resolves with. */
   presentResult: unknown = undefined;
   dismissedModals: unknown[] = [];
 
+  preload(page: PageName): void {
+    this.preloaded.push(page);
+  }
   async push<P extends PageName>(page: P, ...[params]: PageArgs<P>): Promise<boolean> {
     this.calls.push({ op: 'push', page, params });
     return true;

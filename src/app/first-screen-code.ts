@@ -1,0 +1,49 @@
+import { KeyValueStore, CapacitorKeyValueStore } from '../platform/store/key-value-store';
+import { ACCESS_TOKEN_KEY } from '../providers/rest/rest.provider';
+
+/** The id of the file lists a production build writes into the page (scripts/first-screens.mjs). */
+export const FIRST_SCREENS_ID = 'first-screens';
+
+/**
+ * Asks at once for every file of the screen the app is about to start on
+ * (My Ads' dashboard with a token, else the login), while the shell is still
+ * being built: the browser would otherwise find them level by level. A guess
+ * only: the shell still picks the screen, and a wrong guess costs a download.
+ */
+export async function preloadFirstScreen(
+  doc: Document = document,
+  store: KeyValueStore = new CapacitorKeyValueStore(),
+): Promise<void> {
+  const lists = fileLists(doc);
+  if (!lists) return;
+  const token = await store.get(ACCESS_TOKEN_KEY).catch(() => null);
+  const files = lists[token ? 'page-dashboard' : 'page-login'] ?? [];
+  for (const file of files) {
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    doc.head.appendChild(link);
+  }
+}
+
+/** The lists, or null without them (a development build) or when unreadable. */
+function fileLists(doc: Document): Record<string, string[]> | null {
+  const text = doc.getElementById(FIRST_SCREENS_ID)?.textContent;
+  if (!text) return null;
+  try {
+    const lists: unknown = JSON.parse(text);
+    if (typeof lists !== 'object' || lists === null) return null;
+    const checked: Record<string, string[]> = {};
+    for (const [screen, files] of Object.entries(lists)) {
+      // Only plain file names beside the page: nothing else is ever written there.
+      if (Array.isArray(files)) checked[screen] = files.filter(isChunkName);
+    }
+    return checked;
+  } catch {
+    return null;
+  }
+}
+
+function isChunkName(file: unknown): file is string {
+  return typeof file === 'string' && /^[\w-]+\.js$/.test(file);
+}
