@@ -14,7 +14,8 @@ const MARK = 'first-screens';
 /** The files a chunk imports statically (not its `import()`s), by file name. */
 export function staticImports(code) {
   const found = new Set();
-  const pattern = /(?:^|[;\s}])(?:import|export)\s*(?:[^();"'`]*?from\s*)?["'`]\.\/([\w.-]+\.js)["'`]/g;
+  const pattern =
+    /(?:^|[;\s}])(?:import|export)\s*(?:[^();"'`]*?from\s*)?["'`]\.\/([\w.-]+\.js)["'`]/g;
   for (const match of code.matchAll(pattern)) found.add(match[1]);
   return [...found];
 }

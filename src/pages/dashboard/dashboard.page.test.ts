@@ -179,15 +179,14 @@ describe('DashboardPage', () => {
 
   describe('on enter', () => {
     it('installs the back rule, enables the menu, loads the banner, then sends the three requests', async () => {
+      const enterSteps = ['back-button', 'menu-on', 'banner', 'summary', 'refferals', 'adverts'];
+      // The first enter's steps ran when the screen was created, so that its
+      // requests travel while it is built; its first enter does not repeat them.
+      expect(steps).toEqual(enterSteps);
       await enter();
-      expect(steps).toEqual([
-        'back-button',
-        'menu-on',
-        'banner',
-        'summary',
-        'refferals',
-        'adverts',
-      ]);
+      expect(steps).toEqual(enterSteps);
+      await enter();
+      expect(steps).toEqual([...enterSteps, ...enterSteps]);
     });
 
     it('shows the title and the dashboard slider', () => {

@@ -163,6 +163,8 @@ export class DashboardPage {
   private readonly rowsBuilt = signal(0);
   private readonly pendingTasks = inject(PendingTasks);
   private destroyed = false;
+  /** The steps of the first enter ran when the screen was created. */
+  private firstEnterStarted = false;
 
   constructor() {
     this.destroyRef.onDestroy(() => (this.destroyed = true));
@@ -175,9 +177,21 @@ export class DashboardPage {
       'phone-portrait-outline': phonePortraitOutline,
       'cart-outline': cartOutline,
     });
+    // The first enter's steps start with the screen: its requests then travel
+    // while the screen is being built, instead of after its first frame.
+    this.enterSteps();
+    this.firstEnterStarted = true;
   }
 
   ionViewDidEnter(): void {
+    if (this.firstEnterStarted) {
+      this.firstEnterStarted = false;
+      return;
+    }
+    this.enterSteps();
+  }
+
+  private enterSteps(): void {
     this.nav.installBackButtonRule();
     this.menu.enable(true);
     this.adMobProvider.loadAdMobBanner();
