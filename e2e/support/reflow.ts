@@ -10,7 +10,7 @@ import { expect } from './fixtures';
  * Where clipped content is meant and can be reached: carousels show one slide at
  * a time (the others are a swipe away), strips scroll sideways by design.
  */
-const CAROUSELS = ['swiper-container', '.slides'];
+const CAROUSELS = ['home-slider .carousel', '.slides'];
 
 /** One line per element that is cut, with why; empty when nothing is. */
 export async function findCutContent(page: Page): Promise<string[]> {

@@ -1,15 +1,12 @@
 import {
-  afterRenderEffect,
   Component,
   computed,
-  CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   ElementRef,
   inject,
   input,
   OnInit,
   signal,
-  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -20,13 +17,28 @@ import { injectAfterPaint } from '../../services/after-paint';
 import { Slider } from '../../providers/dashboard/dashboard-records';
 import { DashboardProvider } from '../../providers/dashboard/dashboard.provider';
 import { ProgressiveImageComponent } from '../progressive-image/progressive-image.component';
-import { Autoplay, autoplayWhileVisible } from './autoplay-while-visible';
-import { SWIPER_REGISTER } from './swiper-loader';
+import { autoplayWhileVisible } from './autoplay-while-visible';
+import { Loop, loopOf, places, settled, snapBack, step } from './loop-track';
+import { SlideAutoplay } from './slide-autoplay';
 
-/** The part of Swiper's container element that the slider drives. */
-interface CarouselElement extends HTMLElement {
-  initialize?: () => void;
-  swiper?: { autoplay?: Autoplay };
+/** Time between two moves of the autoplay. */
+export const AUTOPLAY_DELAY_MS = 2000;
+/** How far a finger may stray before it counts as a drag, either way. */
+const DRAG_SLOP_PX = 8;
+/** A drag over this part of the width changes the slide, however slow. */
+const DRAG_SHARE = 1 / 3;
+/** A flick (shorter than this, and longer than the slop) changes the slide too. */
+const FLICK_MS = 300;
+
+/** A finger (or mouse button) down on the slides. */
+interface Gesture {
+  readonly pointer: number;
+  readonly x: number;
+  readonly y: number;
+  readonly time: number;
+  /** Decided once the finger has strayed past the slop: null before. */
+  horizontal: boolean | null;
+  width: number;
 }
 
 /**
@@ -36,14 +48,13 @@ interface CarouselElement extends HTMLElement {
 @Component({
   selector: 'home-slider',
   imports: [IonIcon, ProgressiveImageComponent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home-slider.component.html',
   styleUrl: './home-slider.component.scss',
 })
 export class HomeSliderComponent implements OnInit {
   private readonly dashboardProvider = inject(DashboardProvider);
-  private readonly registerSwiper = inject(SWIPER_REGISTER);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly afterPaint = injectAfterPaint();
 
   readonly type = input<string>();
@@ -60,25 +71,33 @@ export class HomeSliderComponent implements OnInit {
     })),
   );
 
-  private readonly carousel = viewChild<ElementRef<CarouselElement>>('carousel');
-  private destroyed = false;
+  private readonly loop = signal<Loop>(loopOf(0));
+  /** How far the finger has dragged the slides, in px; null while no drag. */
+  private readonly drag = signal<number | null>(null);
+  private gesture: Gesture | null = null;
+  /** A move of the track is being animated (the browser said it began). */
+  private inFlight = false;
 
-  /** The autoplay once Swiper has started with more than one slide; null before. */
-  private readonly autoplay = signal<Autoplay | null>(null);
+  protected readonly moving = computed(() => this.drag() === null && this.loop().from !== null);
+  protected readonly trackTransform = computed(() => {
+    const shift = `${-this.loop().at * 100}%`;
+    const drag = this.drag();
+    return `translate3d(${drag === null ? shift : `calc(${shift} + ${drag}px)`}, 0, 0)`;
+  });
+  protected readonly slideTransforms = computed(() => {
+    const drag = this.drag();
+    const lean = drag === null ? undefined : drag > 0 ? -1 : 1;
+    return places(this.loop(), lean).map((place) => `translate3d(${place * 100}%, 0, 0)`);
+  });
+
+  private readonly autoplay = new SlideAutoplay(AUTOPLAY_DELAY_MS, () => this.move(1));
   /** Paused by the member with the carousel's pause button. */
   protected readonly paused = signal(false);
-  protected readonly canPause = computed(
-    () => this.autoplay() !== null && this.slides().length > 1,
-  );
+  protected readonly canPause = computed(() => this.slides().length > 1);
 
   constructor() {
     addIcons({ pause, play });
-    this.destroyRef.onDestroy(() => (this.destroyed = true));
-    // Swiper is told to wait (init="false") until its slides are in place.
-    afterRenderEffect(() => {
-      const element = this.carousel()?.nativeElement;
-      if (element) void this.startCarousel(element);
-    });
+    this.destroyRef.onDestroy(() => this.autoplay.stop());
   }
 
   ngOnInit(): void {
@@ -88,12 +107,10 @@ export class HomeSliderComponent implements OnInit {
   getSliders(): void {
     const request = this.request();
     if (!request) return;
-    // Fetch Swiper while the list is on its way.
-    this.registerSwiper().catch(() => undefined);
     request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       // The placeholder is on screen already: the slides take its place once
       // what arrived with them (a screen's figures) has painted.
-      next: (sliders) => void this.afterPaint().then(() => this.sliders.set(sliders)),
+      next: (sliders) => void this.afterPaint().then(() => this.show(sliders)),
       // The placeholder stays.
       error: () => undefined,
     });
@@ -110,19 +127,20 @@ export class HomeSliderComponent implements OnInit {
     }
   }
 
-  private async startCarousel(element: CarouselElement): Promise<void> {
-    try {
-      await this.registerSwiper();
-      // Swiper's start is a long task: the slides and the screen around them paint first.
-      await this.afterPaint();
-      if (this.destroyed) return;
-      element.initialize?.();
-      this.destroyRef.onDestroy(autoplayWhileVisible(element, () => element.swiper?.autoplay));
-      this.autoplay.set(element.swiper?.autoplay ?? null);
-    } catch (error) {
-      // The slides stay visible as a still picture.
-      console.log('Slider could not be started', error);
-    }
+  private show(sliders: Slider[]): void {
+    if (this.destroyRef.destroyed) return;
+    this.sliders.set(sliders);
+    this.loop.set(loopOf(sliders.length));
+    if (sliders.length < 2) return;
+    this.autoplay.start();
+    // Watching starts with the autoplay: a screen already covered or scrolled
+    // away is told so at once.
+    this.destroyRef.onDestroy(autoplayWhileVisible(this.host, this.autoplay));
+  }
+
+  /** One slide on (1) or back (-1), looping round at either end. */
+  private move(direction: 1 | -1): void {
+    this.loop.update((loop) => step(this.inFlight ? loop : settled(loop), direction, this.inFlight));
   }
 
   /**
@@ -130,10 +148,73 @@ export class HomeSliderComponent implements OnInit {
    * reads slowly, or whose screen reader is on a slide, keeps it in view.
    */
   togglePause(): void {
-    const autoplay = this.autoplay();
-    if (!autoplay) return;
-    if (this.paused()) autoplay.start();
-    else autoplay.stop();
+    if (this.paused()) this.autoplay.start();
+    else this.autoplay.stop();
     this.paused.update((paused) => !paused);
+  }
+
+  protected onTransitionRun(event: TransitionEvent): void {
+    if (event.target === event.currentTarget && event.propertyName === 'transform') {
+      this.inFlight = true;
+    }
+  }
+
+  /** The track has come to rest (or its move was cut short). */
+  protected onTransitionEnd(event: TransitionEvent): void {
+    if (event.target !== event.currentTarget || event.propertyName !== 'transform') return;
+    this.inFlight = false;
+    this.loop.update(settled);
+  }
+
+  protected onPointerDown(event: PointerEvent): void {
+    if (this.slides().length < 2 || event.isPrimary === false || event.button > 0) return;
+    this.gesture = {
+      pointer: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      time: event.timeStamp,
+      horizontal: null,
+      width: 0,
+    };
+  }
+
+  protected onPointerMove(event: PointerEvent): void {
+    const gesture = this.gesture;
+    if (!gesture || event.pointerId !== gesture.pointer) return;
+    const dx = event.clientX - gesture.x;
+    const dy = event.clientY - gesture.y;
+    if (gesture.horizontal === null) {
+      if (Math.max(Math.abs(dx), Math.abs(dy)) < DRAG_SLOP_PX) return;
+      gesture.horizontal = Math.abs(dx) > Math.abs(dy);
+      if (!gesture.horizontal) {
+        // Up or down: the page scrolls, the slides stay.
+        this.gesture = null;
+        return;
+      }
+      const carousel = event.currentTarget as HTMLElement;
+      // Read once per drag.
+      gesture.width = carousel.clientWidth;
+      carousel.setPointerCapture?.(event.pointerId);
+      this.autoplay.hold();
+      // The finger takes the track where it is; a move under way ends there.
+      this.inFlight = false;
+      this.loop.update(settled);
+    }
+    this.drag.set(dx);
+  }
+
+  /** The finger is lifted (`done`), or the browser took the gesture over. */
+  protected onPointerEnd(event: PointerEvent, done: boolean): void {
+    const gesture = this.gesture;
+    if (!gesture || event.pointerId !== gesture.pointer) return;
+    this.gesture = null;
+    if (!gesture.horizontal) return;
+    const dx = done ? event.clientX - gesture.x : 0;
+    const far = Math.abs(dx) > gesture.width * DRAG_SHARE;
+    const flick = Math.abs(dx) >= DRAG_SLOP_PX && event.timeStamp - gesture.time < FLICK_MS;
+    this.drag.set(null);
+    if (far || flick) this.move(dx < 0 ? 1 : -1);
+    else this.loop.update(snapBack);
+    this.autoplay.release();
   }
 }

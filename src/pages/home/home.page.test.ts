@@ -1,7 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SWIPER_REGISTER } from '../../components/home-slider/swiper-loader';
 import { AdvertPage } from '../../providers/ad/ad-records';
 import { AdProvider } from '../../providers/ad/ad.provider';
 import {
@@ -43,7 +42,6 @@ function setup(storeValues: Record<string, string> = { point_balance: '1250' }) 
       { provide: ProfileStatusProvider, useValue: profile },
       { provide: AdMobProvider, useValue: admob },
       { provide: DashboardProvider, useValue: new FakeDashboardProvider() },
-      { provide: SWIPER_REGISTER, useValue: () => Promise.resolve() },
     ],
   });
   const fixture: ComponentFixture<HomePage> = TestBed.createComponent(HomePage);
