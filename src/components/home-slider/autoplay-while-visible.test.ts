@@ -21,40 +21,46 @@ class FakeObserver {
   }
 }
 
-/** Swiper's autoplay as far as the slider drives it. */
+/** The carousel's autoplay as far as the watcher drives it. */
 class FakeAutoplay implements Autoplay {
   readonly calls: string[] = [];
   constructor(public running: boolean) {}
   start() {
     this.calls.push('start');
     this.running = true;
-    return true;
   }
   stop() {
     this.calls.push('stop');
     this.running = false;
-    return true;
   }
 }
 
-function setup(player: FakeAutoplay | null = new FakeAutoplay(true)) {
+/** The page going to the background ('hidden') or coming back ('visible'). */
+function pageTurns(state: DocumentVisibilityState) {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+/** What each test started watching, to stop it after the test. */
+const watching: (() => void)[] = [];
+
+function setup(player = new FakeAutoplay(true)) {
   FakeObserver.made = [];
   vi.stubGlobal('IntersectionObserver', FakeObserver);
-  const carousel = document.createElement('swiper-container');
-  let current = player;
-  const stopWatching = autoplayWhileVisible(carousel, () => current);
+  const carousel = document.createElement('home-slider');
+  const stopWatching = autoplayWhileVisible(carousel, player);
+  watching.push(stopWatching);
   const [observer] = FakeObserver.made;
-  return {
-    carousel,
-    observer,
-    player,
-    stopWatching,
-    swap: (next: FakeAutoplay | null) => (current = next),
-  };
+  return { carousel, observer, player, stopWatching };
 }
 
 describe('autoplayWhileVisible', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    watching.splice(0).forEach((stop) => stop());
+    vi.unstubAllGlobals();
+    // Back to jsdom's own.
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
 
   it('watches the carousel with one observer', () => {
     const t = setup();
@@ -77,43 +83,69 @@ describe('autoplayWhileVisible', () => {
   ])('a running autoplay %s', (_name, reports, calls) => {
     const t = setup();
     for (const states of reports) t.observer.report(...states);
-    expect(t.player!.calls).toEqual(calls);
+    expect(t.player.calls).toEqual(calls);
   });
 
   it('starts only what it stopped: an autoplay not running when it went out of sight stays as it is', () => {
     const t = setup(new FakeAutoplay(false));
     t.observer.report(false);
     t.observer.report(true);
-    expect(t.player!.running).toBe(false);
+    expect(t.player.running).toBe(false);
     // Started by someone else while out of sight: not stopped or started again on the way back.
     t.observer.report(false);
-    t.player!.start();
+    t.player.start();
     t.observer.report(true);
-    expect(t.player!.calls).toEqual(['start']);
+    expect(t.player.calls).toEqual(['start']);
   });
 
-  it('drives the autoplay there is at each report, and waits while there is none', () => {
-    const t = setup(null);
-    t.observer.report(false);
-    const later = new FakeAutoplay(true);
-    t.swap(later);
-    t.observer.report(false);
-    t.observer.report(true);
-    expect(later.calls).toEqual(['stop', 'start']);
+  it.each([
+    ['to the background: stops', ['hidden'], ['stop']],
+    [
+      'to the background and back: stops, then starts again',
+      ['hidden', 'visible'],
+      ['stop', 'start'],
+    ],
+    [
+      'back from the background while out of sight: stays stopped',
+      ['hidden', 'out', 'visible'],
+      ['stop'],
+    ],
+    ['in sight again while in the background: stays stopped', ['out', 'hidden', 'in'], ['stop']],
+    [
+      'in sight and in the foreground again: starts',
+      ['out', 'hidden', 'in', 'visible'],
+      ['stop', 'start'],
+    ],
+  ] as const)('a running autoplay with the page going %s', (_name, changes, calls) => {
+    const t = setup();
+    for (const change of changes) {
+      if (change === 'in' || change === 'out') t.observer.report(change === 'in');
+      else pageTurns(change);
+    }
+    expect(t.player.calls).toEqual(calls);
+  });
+
+  it('stops at once when it starts watching a page in the background', () => {
+    pageTurns('hidden');
+    const t = setup();
+    expect(t.player.calls).toEqual(['stop']);
   });
 
   it('stops watching when asked', () => {
     const t = setup();
     t.stopWatching();
     expect(t.observer.disconnected).toBe(true);
+    pageTurns('hidden');
+    expect(t.player.calls).toEqual([]);
   });
 
-  it('does nothing where the browser cannot watch visibility', () => {
+  it('watches only the page where the browser cannot watch the carousel', () => {
     vi.stubGlobal('IntersectionObserver', undefined);
     const player = new FakeAutoplay(true);
-    const stopWatching = autoplayWhileVisible(document.createElement('div'), () => player);
-    stopWatching();
+    watching.push(autoplayWhileVisible(document.createElement('div'), player));
     expect(player.calls).toEqual([]);
-    expect(player.running).toBe(true);
+    pageTurns('hidden');
+    pageTurns('visible');
+    expect(player.calls).toEqual(['stop', 'start']);
   });
 });

@@ -78,7 +78,7 @@ export class HomeSliderComponent implements OnInit {
   /** A move of the track is being animated (the browser said it began). */
   private inFlight = false;
 
-  protected readonly moving = computed(() => this.drag() === null && this.loop().from !== null);
+  protected readonly moving = computed(() => this.drag() === null && this.loop().passing !== null);
   protected readonly trackTransform = computed(() => {
     const shift = `${-this.loop().at * 100}%`;
     const drag = this.drag();
@@ -140,7 +140,9 @@ export class HomeSliderComponent implements OnInit {
 
   /** One slide on (1) or back (-1), looping round at either end. */
   private move(direction: 1 | -1): void {
-    this.loop.update((loop) => step(this.inFlight ? loop : settled(loop), direction, this.inFlight));
+    this.loop.update((loop) =>
+      step(this.inFlight ? loop : settled(loop), direction, this.inFlight),
+    );
   }
 
   /**

@@ -11,14 +11,17 @@ export interface Loop {
   readonly count: number;
   /** The place in view. */
   readonly at: number;
-  /** The place the track is moving away from; null once it has come to rest. */
-  readonly from: number | null;
+  /**
+   * While the track moves: the places it may be passing over (`at` among
+   * them), each of which must show its slide. Null once it has come to rest.
+   */
+  readonly passing: { readonly low: number; readonly high: number } | null;
   /** The way the slides last went or are being dragged: 1 forward, -1 back. */
   readonly lean: 1 | -1;
 }
 
 export function loopOf(count: number): Loop {
-  return { count, at: 0, from: null, lean: 1 };
+  return { count, at: 0, passing: null, lean: 1 };
 }
 
 const mod = (n: number, m: number) => ((n % m) + m) % m;
@@ -29,19 +32,26 @@ export function current(loop: Loop): number {
 }
 
 /**
- * One slide forward (1) or back (-1). While a move is still on its way the
- * place it started from stays in view as well, so a second move at once does
- * not show an empty place. A single slide never moves.
+ * One slide forward (1) or back (-1). A move that follows one still on its way
+ * keeps the places of both covered, as far as there are slides for them, so
+ * that no empty place comes into view. A single slide never moves.
  */
 export function step(loop: Loop, direction: 1 | -1, stillMoving = false): Loop {
   if (loop.count < 2) return loop;
-  const from = stillMoving && loop.from !== null ? loop.from : loop.at;
-  return { ...loop, at: loop.at + direction, from, lean: direction };
+  const at = loop.at + direction;
+  const before = stillMoving ? loop.passing : null;
+  let low = Math.min(at, loop.at, before?.low ?? at);
+  let high = Math.max(at, loop.at, before?.high ?? at);
+  if (high - low + 1 > loop.count) {
+    low = Math.min(at, loop.at);
+    high = low + 1;
+  }
+  return { ...loop, at, passing: { low, high }, lean: direction };
 }
 
 /** Back to the place in view, e.g. after a drag too short to change the slide. */
 export function snapBack(loop: Loop): Loop {
-  return { ...loop, from: loop.at };
+  return { ...loop, passing: { low: loop.at, high: loop.at } };
 }
 
 /**
@@ -49,25 +59,20 @@ export function snapBack(loop: Loop): Loop {
  * (nothing on screen moves, as the slides' places move with it).
  */
 export function settled(loop: Loop): Loop {
-  if (loop.from === null && loop.at === current(loop)) return loop;
-  return { ...loop, at: current(loop), from: null };
+  if (loop.passing === null && loop.at === current(loop)) return loop;
+  return { ...loop, at: current(loop), passing: null };
 }
 
 /**
- * The place of each slide. The places the track moves between are covered
+ * The place of each slide. The places the track moves over are covered
  * first; a spare slide goes to the place behind, and with only one spare
  * (two slides at rest) to the side the slides lean to, where the next move or
  * the drag goes.
  */
 export function places(loop: Loop, lean: 1 | -1 = loop.lean): number[] {
   const { count, at } = loop;
-  let low = Math.min(loop.from ?? at, at);
-  let high = Math.max(loop.from ?? at, at);
-  if (high - low + 1 > count) {
-    // More places than slides (two quick moves of two slides): the latest move's two.
-    low = Math.min(at, at - loop.lean);
-    high = low + 1;
-  }
+  const low = loop.passing?.low ?? at;
+  const high = loop.passing?.high ?? at;
   const spare = count - (high - low + 1);
   const first = low - (spare >= 2 || (spare === 1 && lean < 0) ? 1 : 0);
   return Array.from({ length: count }, (_, slide) => first + mod(slide - first, count));
