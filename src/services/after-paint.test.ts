@@ -1,8 +1,8 @@
-import { ApplicationRef } from '@angular/core';
+import { ApplicationRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../testing/fakes';
-import { injectAfterPaint } from './after-paint';
+import { injectAfterPaint, injectPainted } from './after-paint';
 
 describe('injectAfterPaint', () => {
   afterEach(() => {
@@ -50,5 +50,28 @@ describe('injectAfterPaint', () => {
     expect(waited.done).toBe(false);
     await vi.advanceTimersByTimeAsync(60);
     expect(waited.done).toBe(true);
+  });
+
+  it('injectPainted: false through the first render, true once its frame has painted', async () => {
+    const frames = holdFrames();
+    @Component({
+      selector: 'app-painted-probe',
+      template: `@if (painted()) {<i class="later"></i>}`,
+    })
+    class Probe {
+      readonly painted = injectPainted();
+    }
+    const fixture = TestBed.createComponent(Probe);
+    fixture.detectChanges();
+    await settle();
+    const later = () => (fixture.nativeElement as HTMLElement).querySelector('.later');
+    expect(fixture.componentInstance.painted()).toBe(false);
+    expect(later()).toBeNull();
+
+    // The first render's frame, then the one its wait asked for.
+    while (frames.length > 0) frames.splice(0).forEach((frame) => frame(0));
+    await fixture.whenStable();
+    expect(fixture.componentInstance.painted()).toBe(true);
+    expect(later()).not.toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { inject, PendingTasks } from '@angular/core';
+import { afterNextRender, inject, PendingTasks, Signal, signal } from '@angular/core';
 
 /** Longest wait for a frame, e.g. while the app is in the background and frames stop. */
 const FRAME_WAIT_MS = 500;
@@ -29,4 +29,17 @@ export function injectAfterPaint(): () => Promise<void> {
       if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
       setTimeout(next, FRAME_WAIT_MS);
     });
+}
+
+/**
+ * A signal that turns true once the screen's first frame has painted. Parts that
+ * are not seen until used (a pull-to-refresh control) are built after it: built
+ * with the screen, they lengthen the task that shows it. Call in an injection
+ * context.
+ */
+export function injectPainted(): Signal<boolean> {
+  const painted = signal(false);
+  const afterPaint = injectAfterPaint();
+  afterNextRender(() => void afterPaint().then(() => painted.set(true)));
+  return painted.asReadonly();
 }

@@ -21,7 +21,7 @@ import { finalize } from 'rxjs';
 import { MenuButtonComponent } from '../../components/page-header/menu-button.component';
 import { BarButton, BarButtonComponent } from '../../components/page-header/bar-button.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { injectAfterPaint } from '../../services/after-paint';
+import { injectAfterPaint, injectPainted } from '../../services/after-paint';
 import { NavStack } from '../../services/nav-stack';
 import { LoadingHandle, Overlays } from '../../services/overlays';
 import { SideMenu } from '../../services/side-menu';
@@ -107,6 +107,9 @@ export class DashboardPage {
   /** The server's advert count; null when the last first page gave no number. */
   readonly avilableAds = signal<number | null>(null);
   readonly didLoad = signal(false);
+
+  /** The pull-to-refresh control is built once the screen has painted. */
+  protected readonly painted = injectPainted();
 
   /**
    * The enter's three requests as one load, for a pull, a "Retry" and a

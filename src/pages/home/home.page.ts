@@ -29,6 +29,7 @@ import { AdvertRow } from '../../providers/ad/ad-records';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
 import { screenLoads } from '../../providers/connectivity/screen-loads';
 import { cachedBalance } from '../../providers/profile-status/cached-balance';
+import { injectPainted } from '../../services/after-paint';
 
 /** What the infinite scroll needs from its element. */
 export interface InfiniteScrollTarget {
@@ -69,6 +70,9 @@ export class HomePage {
   readonly next = signal<string | null>(null);
   /** The cached balance; empty text when nothing is stored. */
   readonly pointBalance = this.balance.value;
+
+  /** The pull-to-refresh control is built once the screen has painted. */
+  protected readonly painted = injectPainted();
 
   /** The enter's request, for a pull, a "Retry" and a reconnect; a pull shows its own spinner. */
   readonly loads = screenLoads((reason) => this.getAllAdData(reason !== 'pull'));

@@ -18,6 +18,7 @@ import { BannerActions } from '../../providers/banner-actions/banner-actions';
 import { screenLoads } from '../../providers/connectivity/screen-loads';
 import type { NotificationRecord } from '../../providers/notifications/notification-records';
 import { NotificationsProvider } from '../../providers/notifications/notifications.provider';
+import { injectPainted } from '../../services/after-paint';
 
 /**
  * The member's notifications. Tapping one marks it read on the server (the
@@ -52,6 +53,9 @@ export class NotificationsPage implements OnInit {
 
   /** Rows whose mark-read is on its way: a second tap meanwhile would act twice. */
   private readonly marking = new Set<NotificationRecord>();
+
+  /** The pull-to-refresh control is built once the screen has painted. */
+  protected readonly painted = injectPainted();
 
   /** The list's request, for a pull, a "Retry" and a reconnect. */
   readonly loads = screenLoads(() => this.getNotifications());

@@ -34,6 +34,7 @@ import { ProfileStatusProvider } from '../../providers/profile-status/profile-st
 import type { ReferralRecord } from '../../providers/referrals/referral-records';
 import { ReferralsProvider } from '../../providers/referrals/referrals.provider';
 import { Overlays } from '../../services/overlays';
+import { injectPainted } from '../../services/after-paint';
 
 /**
  * The invitation: the member's own id, as the registration's "Refferer" field
@@ -96,6 +97,9 @@ export class ReferralsPage implements OnInit {
   readonly refferalsData = signal<ReferralRecord[]>([]);
   /** The page to fetch next; null when there is none. */
   readonly next = signal<string | null>(null);
+
+  /** The pull-to-refresh control is built once the screen has painted. */
+  protected readonly painted = injectPainted();
 
   /** The first page's request, for a pull, a "Retry" and a reconnect. */
   readonly loads = screenLoads(() => this.getFirstPage());

@@ -20,6 +20,7 @@ import { screenLoads } from '../../providers/connectivity/screen-loads';
 import type { ReloadRecord } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 import { ServerTimePipe } from '../../components/server-time/server-time.pipe';
+import { injectPainted } from '../../services/after-paint';
 
 /** A modal listing the member's past mobile reload requests with their state. */
 @Component({
@@ -50,6 +51,9 @@ export class ReloadHistoryPage implements OnInit {
 
   /** The records of the answer; null until it has arrived. */
   readonly history = signal<ReloadRecord[] | null>(null);
+
+  /** The pull-to-refresh control is built once the screen has painted. */
+  protected readonly painted = injectPainted();
 
   /** The list's request, for a pull, a "Retry" and a reconnect. */
   readonly loads = screenLoads(() => this.getHistory());

@@ -24,6 +24,7 @@ import type {
 } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 import { ServerTimePipe } from '../../components/server-time/server-time.pipe';
+import { injectPainted } from '../../services/after-paint';
 
 /** The group a transfer belongs to, as the segments name it. */
 export type TransferKind = 'bank' | 'friend' | 'merchant';
@@ -78,6 +79,9 @@ export class TransactionHistoryPage implements OnInit {
   readonly bankHistory = signal<BankTransferRecord[]>([]);
   readonly friendHistory = signal<FriendTransferRecord[]>([]);
   readonly merchantHistory = signal<MerchantTransferRecord[]>([]);
+
+  /** The pull-to-refresh control is built once the screen has painted. */
+  protected readonly painted = injectPainted();
 
   /** The three groups' requests as one load, for a pull, a "Retry" and a reconnect. */
   readonly loads = screenLoads(() => this.loadAll());
