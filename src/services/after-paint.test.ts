@@ -58,10 +58,10 @@ describe('injectAfterPaint', () => {
       selector: 'app-painted-probe',
       template: `@if (painted()) {<i class="later"></i>}`,
     })
-    class Probe {
+    class ProbeComponent {
       readonly painted = injectPainted();
     }
-    const fixture = TestBed.createComponent(Probe);
+    const fixture = TestBed.createComponent(ProbeComponent);
     fixture.detectChanges();
     await settle();
     const later = () => (fixture.nativeElement as HTMLElement).querySelector('.later');
