@@ -1,3 +1,4 @@
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { AdvertRow } from '../../providers/ad/ad-records';
@@ -11,34 +12,69 @@ async function setup(advert: AdvertRow) {
   fixture.componentInstance.open.subscribe((url) => opened.push(url));
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
-  return { fixture, el, opened, item: () => el.querySelector('ion-item') as HTMLElement };
+  return { fixture, el, opened, button: () => el.querySelector('button') as HTMLButtonElement };
+}
+
+/** The text of the elements an aria-labelledby / aria-describedby names. */
+function referenced(from: Element, attribute: string): string {
+  const ids = from.getAttribute(attribute)?.split(/\s+/).filter(Boolean) ?? [];
+  return ids.map((id) => document.getElementById(id)?.textContent?.trim() ?? `#${id}?`).join(' ');
+}
+
+@Component({
+  imports: [AdvertRowComponent],
+  template: `@for (advert of adverts(); track $index) {
+    <app-advert-row [advert]="advert" />
+  }`,
+})
+class TwoRows {
+  readonly adverts = signal([advertRow(1), advertRow(2)]);
 }
 
 describe('AdvertRowComponent', () => {
   it('shows the thumbnail, title, expiry and a forward arrow', async () => {
     const { el } = await setup(advertRow(3));
-    expect(el.querySelector('ion-thumbnail img')?.getAttribute('src')).toBe(
-      `${FAKE_API}/thumbs/3.jpg`,
-    );
-    expect(el.querySelector('h3')?.textContent?.trim()).toBe('Advert 3');
-    expect(el.querySelector('p')?.textContent?.trim()).toBe('Expires: 2027-01-03 10:00:00');
-    expect(el.querySelector('ion-icon[slot="end"]')?.getAttribute('name')).toBe(
-      'ios-arrow-forward',
-    );
+    expect(el.querySelector('.thumb img')?.getAttribute('src')).toBe(`${FAKE_API}/thumbs/3.jpg`);
+    expect(el.querySelector('.thumb img')?.getAttribute('loading')).toBe('lazy');
+    expect(el.querySelector('.title')?.textContent?.trim()).toBe('Advert 3');
+    expect(el.querySelector('.expires')?.textContent?.trim()).toBe('Expires: 2027-01-03 10:00:00');
+    const arrow = el.querySelector('svg.arrow');
+    expect(arrow?.getAttribute('aria-hidden')).toBe('true');
+    expect(arrow?.querySelector('path')?.getAttribute('d')).toBe('m184 112 144 144-144 144');
+  });
+
+  it('is one button, named by the title and described by the expiry, in a list item', async () => {
+    const { el, button } = await setup(advertRow(5, { title: 'Tea time' }));
+    expect(el.getAttribute('role')).toBe('listitem');
+    expect(el.querySelectorAll('button, a, [tabindex]')).toHaveLength(1);
+    expect(button().type).toBe('button');
+    expect(referenced(button(), 'aria-labelledby')).toBe('Tea time');
+    expect(referenced(button(), 'aria-describedby')).toBe('Expires: 2027-01-05 10:00:00');
+  });
+
+  it('names each row by its own title when several are on the page', async () => {
+    const fixture = TestBed.createComponent(TwoRows);
+    await fixture.whenStable();
+    const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')];
+    expect(buttons.map((b) => referenced(b, 'aria-labelledby'))).toEqual(['Advert 1', 'Advert 2']);
+    expect(buttons.map((b) => referenced(b, 'aria-describedby'))).toEqual([
+      'Expires: 2027-01-01 10:00:00',
+      'Expires: 2027-01-02 10:00:00',
+    ]);
   });
 
   it('keeps the thumbnail box empty when there is no picture', async () => {
     const { el } = await setup(advertRow(3, { thumb: null }));
-    expect(el.querySelector('ion-thumbnail')).not.toBeNull();
-    expect(el.querySelector('ion-thumbnail img')).toBeNull();
+    expect(el.querySelector('.thumb')).not.toBeNull();
+    expect(el.querySelector('.thumb img')).toBeNull();
   });
 
   it('shows the advert it is given now', async () => {
     const { fixture, el } = await setup(advertRow(1));
     fixture.componentRef.setInput('advert', advertRow(1, { title: 'Renamed', thumb: null }));
     await fixture.whenStable();
-    expect(el.querySelector('h3')?.textContent?.trim()).toBe('Renamed');
-    expect(el.querySelector('ion-thumbnail img')).toBeNull();
+    expect(el.querySelector('.title')?.textContent?.trim()).toBe('Renamed');
+    expect(el.querySelector('.thumb img')).toBeNull();
   });
 
   it.each([
@@ -50,7 +86,7 @@ describe('AdvertRowComponent', () => {
     ['without a page address opens nothing', null, []],
   ])('a tap on a row %s', async (_name, pageUrl, opened) => {
     const t = await setup(advertRow(4, { page_url: pageUrl }));
-    t.item().click();
+    t.button().click();
     expect(t.opened).toEqual(opened);
   });
 });

@@ -1,30 +1,29 @@
 import { Component, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { addIcons } from 'ionicons';
-import { chevronForward } from 'ionicons/icons';
 import { AdvertRow } from '../../providers/ad/ad-records';
+
+/** Ids of the rows' titles and expiry lines, unique on the page. */
+let nextRowId = 0;
 
 /**
  * One advert in a list (My Ads, the dashboard): its thumbnail, title and expiry.
- * The list around it keeps its own container styling.
+ * Built of plain elements, as the list's items look: lists build many rows, and
+ * Ionic's item made each one costly. The row is one button, named by the title;
+ * the host is the list's item, as it sits in an `ion-list` (a list role).
  */
 @Component({
   selector: 'app-advert-row',
-  imports: [IonItem, IonThumbnail, IonLabel, IonIcon],
   templateUrl: './advert-row.component.html',
   styleUrl: './advert-row.component.scss',
+  host: { role: 'listitem' },
 })
 export class AdvertRowComponent {
   readonly advert = input.required<AdvertRow>();
   /** The advert's page address, when the member taps a row that has one. */
   readonly open = output<string>();
 
-  constructor() {
-    addIcons({ 'ios-arrow-forward': chevronForward });
-  }
+  private readonly id = nextRowId++;
+  protected readonly titleId = `advert-row-${this.id}-title`;
+  protected readonly expiresId = `advert-row-${this.id}-expires`;
 
   protected tap(): void {
     const pageUrl = this.advert().page_url;

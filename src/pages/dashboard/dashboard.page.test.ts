@@ -170,7 +170,7 @@ describe('DashboardPage', () => {
     Array.from(el().querySelectorAll<HTMLElement>('.progress-bar'), (b) => b.style.width);
   const availableCount = () => el().querySelector('.available-count')?.textContent?.trim();
   const noAdsNote = () => el().querySelector('.no-ads')?.textContent?.trim() ?? null;
-  const rows = () => Array.from(el().querySelectorAll<HTMLElement>('app-advert-row ion-item'));
+  const rows = () => Array.from(el().querySelectorAll<HTMLElement>('app-advert-row button'));
   const summaryValues = () => [
     ...texts('.balance .number'),
     ...texts('.earning .number'),
@@ -400,10 +400,10 @@ describe('DashboardPage', () => {
       await render();
       expect(rows()).toHaveLength(10);
       expect(availableCount()).toBe('40');
-      expect(texts('app-advert-row h3')).toEqual(
+      expect(texts('app-advert-row .title')).toEqual(
         Array.from({ length: 10 }, (_, i) => `Advert ${i + 1}`),
       );
-      expect(texts('app-advert-row p')[0]).toBe('Expires: 2027-01-01 10:00:00');
+      expect(texts('app-advert-row .expires')[0]).toBe('Expires: 2027-01-01 10:00:00');
       expect(rows()[0].querySelector('img')?.getAttribute('src')).toBe(`${FAKE_API}/thumbs/1.jpg`);
       expect(noAdsNote()).toBeNull();
     });
@@ -477,7 +477,7 @@ describe('DashboardPage', () => {
       expect(rows()).toHaveLength(4);
       // The row of advert 1 is the same element, moved and updated.
       expect(rows()[1]).toBe(firstRow);
-      expect(texts('app-advert-row h3')).toEqual([
+      expect(texts('app-advert-row .title')).toEqual([
         'Advert 9',
         'Advert 1 renamed',
         'Advert 2',
@@ -619,8 +619,8 @@ describe('DashboardPage', () => {
       ads.reply({ adverts: [emptyAdvert], next: null, total: null });
       await render();
       expect(rows()).toHaveLength(1);
-      expect(texts('app-advert-row h3')).toEqual(['']);
-      expect(texts('app-advert-row p')).toEqual(['Expires:']);
+      expect(texts('app-advert-row .title')).toEqual(['']);
+      expect(texts('app-advert-row .expires')).toEqual(['Expires:']);
       expect(rows()[0].querySelector('img')).toBeNull();
       expect(availableCount()).toBe('');
       expect(noAdsNote()).toBeNull();
@@ -630,7 +630,7 @@ describe('DashboardPage', () => {
       await enter();
       ads.reply({ adverts: [emptyAdvert], next: null, total: null });
       await render();
-      expect(texts('app-advert-row h3')).toEqual(['']);
+      expect(texts('app-advert-row .title')).toEqual(['']);
       await stillUsable();
     });
   });

@@ -64,7 +64,7 @@ function setup(storeValues: Record<string, string> = { point_balance: '1250' }) 
     return target;
   };
   const titles = () =>
-    [...el.querySelectorAll('app-advert-row h3')].map((h) => h.textContent?.trim());
+    [...el.querySelectorAll('app-advert-row .title')].map((h) => h.textContent?.trim());
   const balance = () => el.querySelector('.balance')?.textContent;
   const note = () => el.textContent?.includes(EMPTY_NOTE) ?? false;
   return {
@@ -118,15 +118,13 @@ describe('HomePage', () => {
     it('shows each row with its thumbnail, title, expiry and forward arrow', async () => {
       const t = setup();
       await t.enter(of(page([3])));
-      const item = t.el.querySelector('ion-item')!;
-      expect(item.querySelector('ion-thumbnail img')?.getAttribute('src')).toBe(
-        `${API}/thumbs/3.jpg`,
+      const item = t.el.querySelector('app-advert-row button')!;
+      expect(item.querySelector('.thumb img')?.getAttribute('src')).toBe(`${API}/thumbs/3.jpg`);
+      expect(item.querySelector('.title')?.textContent?.trim()).toBe('Advert 3');
+      expect(item.querySelector('.expires')?.textContent?.trim()).toBe(
+        'Expires: 2027-01-03 10:00:00',
       );
-      expect(item.querySelector('h3')?.textContent?.trim()).toBe('Advert 3');
-      expect(item.querySelector('p')?.textContent?.trim()).toBe('Expires: 2027-01-03 10:00:00');
-      expect(item.querySelector('ion-icon[slot="end"]')?.getAttribute('name')).toBe(
-        'ios-arrow-forward',
-      );
+      expect(item.querySelector('svg.arrow[aria-hidden="true"]')).not.toBeNull();
     });
 
     it('ends the overlay when the screen goes away before the reply', async () => {
@@ -237,9 +235,9 @@ describe('HomePage', () => {
     it('keeps the rows already shown when a page is appended', async () => {
       const t = setup();
       await t.enter(of(page([1, 2], PAGE_2)));
-      const before = [...t.el.querySelectorAll('ion-item')];
+      const before = [...t.el.querySelectorAll('app-advert-row button')];
       await t.scroll(of(page([3])));
-      const after = [...t.el.querySelectorAll('ion-item')];
+      const after = [...t.el.querySelectorAll('app-advert-row button')];
       expect(after).toHaveLength(3);
       after.slice(0, 2).forEach((node, i) => expect(node).toBe(before[i]));
     });
@@ -325,7 +323,7 @@ describe('HomePage', () => {
     it("pushes the ad viewer with the tapped advert's page URL", async () => {
       const t = setup();
       await t.enter(of(page([1, 2])));
-      (t.el.querySelectorAll('ion-item')[1] as HTMLElement).click();
+      (t.el.querySelectorAll('app-advert-row button')[1] as HTMLElement).click();
       expect(t.nav.calls).toEqual([
         { op: 'push', page: 'page-advertiesment', params: { apiUrl: `${API}/api/customer/ads/2` } },
       ]);
@@ -334,7 +332,7 @@ describe('HomePage', () => {
     it('does nothing for a row without a page address', async () => {
       const t = setup();
       await t.enter(of({ adverts: [emptyRow], next: null, total: null }));
-      (t.el.querySelector('ion-item') as HTMLElement).click();
+      (t.el.querySelector('app-advert-row button') as HTMLElement).click();
       expect(t.nav.calls).toEqual([]);
     });
   });
@@ -379,11 +377,11 @@ describe('HomePage', () => {
       expect(t.titles()).toEqual(['']);
       expect(t.note()).toBe(false);
       await t.scroll(of({ adverts: [emptyRow], next: null, total: null }));
-      const items = [...t.el.querySelectorAll('ion-item')];
+      const items = [...t.el.querySelectorAll('app-advert-row button')];
       expect(items).toHaveLength(2);
       for (const item of items) {
-        expect(item.querySelector('ion-thumbnail img')).toBeNull();
-        expect(item.querySelector('p')?.textContent?.trim()).toBe('Expires:');
+        expect(item.querySelector('.thumb img')).toBeNull();
+        expect(item.querySelector('.expires')?.textContent?.trim()).toBe('Expires:');
       }
       expect(t.screen.next()).toBeNull();
     });
