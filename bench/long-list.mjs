@@ -131,7 +131,7 @@ async function appendAtOnce(expected) {
 
 /** The titles of the rows shown, in order. */
 function shownTitles() {
-  return [...document.querySelectorAll('ion-nav > page-home app-advert-row h3')].map((h) =>
+  return [...document.querySelectorAll('ion-nav > page-home app-advert-row .title')].map((h) =>
     h.textContent.trim(),
   );
 }

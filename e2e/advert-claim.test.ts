@@ -104,7 +104,7 @@ test('a member watches an advert, claims its points and goes on to the next one'
     await dashboard.getByRole('button', { name: 'My Ads', exact: true }).click();
     await expect(home).toBeVisible();
     await expect(home.locator('ion-toolbar')).toContainText(`ZP: ${balanceBefore}`);
-    await expect(home.locator('ion-item').first()).toContainText(advert.title);
+    await expect(home.locator('app-advert-row').first()).toContainText(advert.title);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await screenshot(page, '05-my-ads');
     await expectAccessible(page, 'My Ads');
@@ -115,7 +115,7 @@ test('a member watches an advert, claims its points and goes on to the next one'
   const viewer = screen(page, 'page-advertiesment');
 
   await test.step('the viewer counts down with the playback position', async () => {
-    await home.locator('ion-item', { hasText: advert.title }).first().click();
+    await home.locator('app-advert-row button', { hasText: advert.title }).first().click();
     await expect(viewer).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('#player')).toBeVisible();
@@ -195,8 +195,8 @@ test('a member watches an advert, claims its points and goes on to the next one'
     await expect(home).toBeVisible();
     await expect(stackedScreens(page)).toHaveCount(1);
     await expect(home.locator('ion-toolbar')).toContainText(`ZP: ${balanceAfter}`);
-    await expect(home.locator('ion-item').first()).toBeVisible();
-    await expect(home.locator('ion-item', { hasText: advert.title })).toHaveCount(0);
+    await expect(home.locator('app-advert-row').first()).toBeVisible();
+    await expect(home.locator('app-advert-row', { hasText: advert.title })).toHaveCount(0);
     // As the only screen, My Ads shows its menu button.
     await expect(home.getByRole('button', { name: 'menu' })).toBeVisible();
     await expectAccessible(page, 'My Ads as the only screen');
@@ -234,7 +234,7 @@ for (const { name, prepare } of failures) {
   }) => {
     await prepare(page);
     const dashboard = await signIn(page, stack, MEMBER);
-    await dashboard.locator('ion-item').first().click();
+    await dashboard.locator('app-advert-row button').first().click();
     const viewer = screen(page, 'page-advertiesment');
     await expect(viewer).toBeVisible();
 
@@ -253,7 +253,7 @@ for (const { name, prepare } of failures) {
     const home = screen(page, 'page-home');
     await expect(home).toBeVisible();
     await expect(stackedScreens(page)).toHaveCount(1);
-    await expect(home.locator('ion-item').first()).toBeVisible();
+    await expect(home.locator('app-advert-row').first()).toBeVisible();
   });
 }
 
@@ -266,7 +266,7 @@ test('a video that cannot be played says why, "Retry" brings it back, and an ear
     (window as unknown as { __ytFake: unknown }).__ytFake = { failNext: 1, failCode: 150 };
   });
   const dashboard = await signIn(page, stack, MEMBER);
-  await dashboard.locator('ion-item').first().click();
+  await dashboard.locator('app-advert-row button').first().click();
   const viewer = screen(page, 'page-advertiesment');
   await expect(viewer).toBeVisible();
   const failure = viewer.locator('.video .failure');

@@ -91,7 +91,7 @@ test('My Ads appends page after page by scrolling, keeping the rows shown and th
     await markAll();
   }
 
-  const titles = await home.locator('app-advert-row h3').allTextContents();
+  const titles = await home.locator('app-advert-row .title').allTextContents();
   expect(titles).toHaveLength(PAGES * PER_PAGE);
   expect(titles.map((title) => Number(title.trim().split(' ').pop()))).toEqual(
     Array.from({ length: PAGES * PER_PAGE }, (_, i) => i + 1),

@@ -205,9 +205,9 @@ for (const size of SIZES) {
       await test.step('My Ads and the viewer', async () => {
         await dashboard.getByRole('button', { name: 'My Ads', exact: true }).click();
         const home = screen(page, 'page-home');
-        await expect(home.locator('ion-item').first()).toBeVisible();
+        await expect(home.locator('app-advert-row').first()).toBeVisible();
         await look(page, 'my-ads');
-        await home.locator('ion-item').first().click();
+        await home.locator('app-advert-row button').first().click();
         const viewer = screen(page, 'page-advertiesment');
         await expect(page.locator('#player')).toBeVisible();
         await look(page, 'viewer');
