@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { AdvertRow } from '../../providers/ad/ad-records';
 
 /** Ids of the rows' titles and expiry lines, unique on the page. */
@@ -14,6 +14,9 @@ let nextRowId = 0;
   selector: 'app-advert-row',
   templateUrl: './advert-row.component.html',
   styleUrl: './advert-row.component.scss',
+  // A list checks a thousand rows on every change elsewhere otherwise; a row
+  // changes only with its advert.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { role: 'listitem' },
 })
 export class AdvertRowComponent {
