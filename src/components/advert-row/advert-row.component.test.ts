@@ -27,7 +27,7 @@ function referenced(from: Element, attribute: string): string {
     <app-advert-row [advert]="advert" />
   }`,
 })
-class TwoRows {
+class TwoRowsComponent {
   readonly adverts = signal([advertRow(1), advertRow(2)]);
 }
 
@@ -53,7 +53,7 @@ describe('AdvertRowComponent', () => {
   });
 
   it('names each row by its own title when several are on the page', async () => {
-    const fixture = TestBed.createComponent(TwoRows);
+    const fixture = TestBed.createComponent(TwoRowsComponent);
     await fixture.whenStable();
     const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')];
     expect(buttons.map((b) => referenced(b, 'aria-labelledby'))).toEqual(['Advert 1', 'Advert 2']);
