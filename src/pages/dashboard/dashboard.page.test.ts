@@ -352,7 +352,7 @@ describe('DashboardPage', () => {
       expect(availableCount()).toBe('3');
     });
 
-    it('builds the first ten rows three per frame, not all in one task', async () => {
+    it('builds the first ten rows two per frame, not all in one task', async () => {
       const frames: FrameRequestCallback[] = [];
       vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
       await enter();
@@ -366,7 +366,7 @@ describe('DashboardPage', () => {
         fixture.detectChanges();
         counts.push(rows().length);
       }
-      expect(counts).toEqual([3, 6, 9, 10]);
+      expect(counts).toEqual([2, 4, 6, 8, 10]);
       // Later lists (a pull, a retry, coming back) are shown at once.
       page.ionViewDidEnter();
       await settle(1);

@@ -47,7 +47,7 @@ const NO_VALUE = '--';
 const SHOWN_ADVERTS = 10;
 
 /** Advert rows built per frame at the first list. */
-const ROWS_PER_FRAME = 3;
+const ROWS_PER_FRAME = 2;
 
 /** A progress group of the summary, ready for the template. */
 interface ProgressGroup {
