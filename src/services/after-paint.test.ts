@@ -56,7 +56,9 @@ describe('injectAfterPaint', () => {
     const frames = holdFrames();
     @Component({
       selector: 'app-painted-probe',
-      template: `@if (painted()) {<i class="later"></i>}`,
+      template: `@if (painted()) {
+        <i class="later"></i>
+      }`,
     })
     class ProbeComponent {
       readonly painted = injectPainted();
