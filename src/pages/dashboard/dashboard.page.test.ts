@@ -366,7 +366,8 @@ describe('DashboardPage', () => {
         fixture.detectChanges();
         counts.push(rows().length);
       }
-      expect(counts).toEqual([2, 4, 6, 8, 10]);
+      // The list's own frame builds none: the slides above it take that one.
+      expect(counts).toEqual([0, 2, 4, 6, 8, 10]);
       // Later lists (a pull, a retry, coming back) are shown at once.
       page.ionViewDidEnter();
       await settle(1);
@@ -374,6 +375,32 @@ describe('DashboardPage', () => {
       frames.splice(0).forEach((next) => next(0));
       await settle(2);
       fixture.detectChanges();
+      expect(rows()).toHaveLength(10);
+      expect(availableCount()).toBe('41');
+    });
+
+    it('a list that comes while the first rows are still being built shows all its rows at once', async () => {
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+      const runFrame = async () => {
+        frames.splice(0).forEach((next) => next(0));
+        await settle(2);
+        fixture.detectChanges();
+      };
+      await enter();
+      summary.reply(summaryReply());
+      refferals.reply([]);
+      ads.reply(adverts(25, 40));
+      // The list's frame: the list is there, its first rows are not yet.
+      await runFrame();
+      expect(rows()).toHaveLength(0);
+      void page.loads.refresh('pull');
+      await settle(1);
+      ads.reply(adverts(25, 41));
+      await runFrame();
+      expect(rows()).toHaveLength(10);
+      // The first build's remaining frames add nothing beyond the ten.
+      await runFrame();
       expect(rows()).toHaveLength(10);
       expect(availableCount()).toBe('41');
     });

@@ -164,6 +164,7 @@ export class DashboardPage {
 
   /** Advert rows built so far: the first list's come a few per frame, later ones at once. */
   private readonly rowsBuilt = signal(0);
+  private buildingRows = false;
   private readonly pendingTasks = inject(PendingTasks);
   private destroyed = false;
   /** The steps of the first enter ran when the screen was created. */
@@ -262,18 +263,21 @@ export class DashboardPage {
    * on the figures above them: they are built ROWS_PER_FRAME at a time.
    */
   private async buildRows(): Promise<void> {
-    if (this.rowsBuilt() > 0) {
+    if (this.rowsBuilt() > 0 || this.buildingRows) {
       this.rowsBuilt.set(SHOWN_ADVERTS);
       return;
     }
+    this.buildingRows = true;
     const building = this.pendingTasks.add();
     try {
-      this.rowsBuilt.set(ROWS_PER_FRAME);
+      // The first rows wait a frame too: the carousel's slides, above them and
+      // on screen, usually arrive in the list's frame and take it.
       while (!this.destroyed && this.rowsBuilt() < SHOWN_ADVERTS) {
         await this.afterPaint();
         this.rowsBuilt.update((count) => count + ROWS_PER_FRAME);
       }
     } finally {
+      this.buildingRows = false;
       building();
     }
   }
