@@ -2,6 +2,7 @@ import { type Locator, type Page } from '@playwright/test';
 import {
   apiCli,
   apiGet,
+  menuEntry,
   openMenuFrom,
   screen,
   signIn,
@@ -177,7 +178,7 @@ async function openReferrals(page: Page, stack: Stack) {
 
   const requests = referralRequests(page);
   const menu = await openMenuFrom(dashboard);
-  const entry = menu.locator('ion-item', { hasText: /^\s*Referrals\s*$/ });
+  const entry = menuEntry(menu, 'Referrals');
   // The menu entry comes with the side menu's own work; until then there is no way in.
   test.skip((await entry.count()) === 0, 'the side menu has no "Referrals" entry yet');
   await entry.click();

@@ -1,5 +1,5 @@
 import { type Locator, type Page } from '@playwright/test';
-import { openMenuFrom, screen, signIn } from './support/app';
+import { menuEntry, openMenuFrom, screen, signIn } from './support/app';
 import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
 
@@ -18,7 +18,7 @@ const QUESTIONS = [
 
 async function openFaq(from: Locator): Promise<Locator> {
   const menu = await openMenuFrom(from);
-  await menu.locator('ion-item', { hasText: /^\s*FAQ\s*$/ }).click();
+  await menuEntry(menu, 'FAQ').click();
   const faq = screen(from.page(), 'page-faq');
   await expect(faq.locator('ion-title')).toHaveText('FAQ');
   return faq;

@@ -1,7 +1,15 @@
 // "Invite friends" on the referrals screen: the Web Share API where the browser
 // has one, else the clipboard. Only reads the demo member's data.
 import { type Page } from '@playwright/test';
-import { apiUser, openMenuFrom, screen, signIn, storedToken, toast } from './support/app';
+import {
+  apiUser,
+  menuEntry,
+  openMenuFrom,
+  screen,
+  signIn,
+  storedToken,
+  toast,
+} from './support/app';
 import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test, type Stack } from './support/fixtures';
 
@@ -14,7 +22,7 @@ interface SharedWindow {
 async function openReferrals(page: Page, stack: Stack) {
   const dashboard = await signIn(page, stack, MEMBER);
   const menu = await openMenuFrom(dashboard);
-  await menu.locator('ion-item', { hasText: /^\s*Referrals\s*$/ }).click();
+  await menuEntry(menu, 'Referrals').click();
   const referrals = screen(page, 'page-referrals');
   await expect(referrals.locator('ion-title')).toHaveText('Referrals');
   const id = String((await apiUser(stack, (await storedToken(page))!))['id']);

@@ -9,6 +9,7 @@ import {
   DEMO_PASSWORD,
   alertWithHeader,
   apiCli,
+  menuEntry,
   openLogin,
   screen,
   sideMenu,
@@ -109,7 +110,7 @@ for (const size of SIZES) {
       await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
       const menu = sideMenu(page);
       await expect(menu).toHaveClass(/show-menu/);
-      await menu.locator('ion-item', { hasText: new RegExp(`^\\s*${entry}\\s*$`) }).click();
+      await menuEntry(menu, entry).click();
       const opened = screen(page, element);
       await expect(opened).toBeVisible();
       await expect(menu).not.toHaveClass(/show-menu/);

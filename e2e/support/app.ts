@@ -57,8 +57,13 @@ export async function openMenuFrom(screenLocator: Locator): Promise<Locator> {
   await screenLocator.locator('ion-menu-button').click();
   const menu = sideMenu(screenLocator.page());
   await expect(menu).toHaveClass(/show-menu/);
-  await expect(menu.locator('ion-content')).toBeInViewport();
+  await expect(menu.locator('app-menu-content .entries')).toBeInViewport();
   return menu;
+}
+
+/** An entry of the side menu, by its whole text. */
+export function menuEntry(menu: Locator, text: string): Locator {
+  return menu.getByRole('button', { name: text, exact: true });
 }
 
 /** A GET of the stand-in API as the member (a path, or an absolute URL it handed out). */

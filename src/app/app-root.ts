@@ -6,6 +6,7 @@ import {
   ElementRef,
   inject,
   Injector,
+  PendingTasks,
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
@@ -32,6 +33,9 @@ import { SignOut } from '../services/sign-out';
 /** How long the menu's content waits at most for the first screen to settle. */
 const MENU_WAIT_MS = 1000;
 
+/** Resolves in a task of its own, so that a tap or a frame can come in between. */
+const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * The app's root: the side menu with the member header, and the navigation
  * stack. It picks the first screen and reacts to the member header's events.
@@ -57,6 +61,7 @@ export class AppRoot {
   private readonly splashScreen = inject(SplashScreenAdapter);
   private readonly injector = inject(Injector);
   private readonly appRef = inject(ApplicationRef);
+  private readonly pendingTasks = inject(PendingTasks);
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
@@ -209,12 +214,21 @@ export class AppRoot {
     let destroyed = false;
     this.destroyRef.onDestroy(() => (destroyed = true));
     return import('./menu-content/menu-content.component')
-      .then(({ MenuContentComponent }) => {
-        if (destroyed) return;
-        const ref = this.menuHost().createComponent(MenuContentComponent, {
-          injector: this.injector,
-        });
-        ref.instance.notify.subscribe((event) => this.onNotify(event));
+      .then(async ({ MenuContentComponent }) => {
+        // The chunk is evaluated in one task, the content created in the next:
+        // together they would hold a tap back for one long stretch. Pending, so
+        // the app does not count as stable in between.
+        const creating = this.pendingTasks.add();
+        try {
+          await yieldToBrowser();
+          if (destroyed) return;
+          const ref = this.menuHost().createComponent(MenuContentComponent, {
+            injector: this.injector,
+          });
+          ref.instance.notify.subscribe((event) => this.onNotify(event));
+        } finally {
+          creating();
+        }
       })
       .catch((error: unknown) => console.log('Side menu could not be created', error));
   }

@@ -18,7 +18,9 @@ async function setup() {
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   const entry = (text: string) =>
-    [...el.querySelectorAll<HTMLElement>('ion-item')].find((i) => i.textContent?.trim() === text);
+    [...el.querySelectorAll<HTMLElement>('button.entry')].find(
+      (i) => i.textContent?.trim() === text,
+    );
   return { ...shell, fixture, el, entry };
 }
 
@@ -26,9 +28,9 @@ describe('MenuContentComponent', () => {
   it('shows the member header above the entries and their section headings, each with its icons', async () => {
     const { el } = await setup();
     expect(el.firstElementChild?.tagName.toLowerCase()).toBe('profile-status');
-    const items = [...el.querySelectorAll('ion-item, ion-item-divider')].map((item) => ({
+    const items = [...el.querySelectorAll('.entry, .heading')].map((item) => ({
       text: item.textContent?.trim(),
-      icons: [...item.querySelectorAll('ion-icon')].map((i) => i.getAttribute('name')),
+      icons: [...item.querySelectorAll('[data-icon]')].map((i) => i.getAttribute('data-icon')),
     }));
     const arrow = 'ios-arrow-forward-outline';
     expect(items).toEqual([
@@ -45,7 +47,8 @@ describe('MenuContentComponent', () => {
       { text: 'FAQ', icons: ['book', arrow] },
     ]);
     // Headings are not entries: nothing happens on a tap.
-    expect(el.querySelector('ion-item-divider')?.hasAttribute('button')).toBe(false);
+    const heading = el.querySelector('.heading')!;
+    expect(heading.closest('button, [role="button"], [tabindex]')).toBeNull();
   });
 
   it.each([
@@ -84,9 +87,9 @@ describe('MenuContentComponent', () => {
     const fixture = TestBed.createComponent(MenuContentComponent);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
-    const entries = () => el.querySelectorAll('ion-item').length;
+    const entries = () => el.querySelectorAll('button.entry').length;
     expect(el.querySelector('profile-status ion-button')).not.toBeNull();
-    expect(el.querySelector('ion-content')).toBeNull();
+    expect(el.querySelector('.entries')).toBeNull();
     let stable = false;
     void fixture.whenStable().then(() => (stable = true));
     const seen = [entries()];
@@ -100,6 +103,41 @@ describe('MenuContentComponent', () => {
     const steps = seen.slice(1).map((count, i) => count - seen[i]);
     expect(Math.max(...steps)).toBeLessThanOrEqual(3);
   });
+
+  it('draws each entry’s own icon and the arrow through their shapes, hidden from screen readers', async () => {
+    const { el, fixture } = await setup();
+    const masks = [...el.querySelectorAll<HTMLElement>('button.entry .start')].map((icon) =>
+      icon.style.getPropertyValue('--icon'),
+    );
+    expect(masks).toHaveLength(9);
+    for (const mask of masks) expect(mask).toMatch(/^url\("data:image\/svg\+xml,%3Csvg/);
+    // One picture per icon: no two entries share theirs.
+    expect(new Set(masks).size).toBe(9);
+    const host = fixture.nativeElement as HTMLElement;
+    expect(host.style.getPropertyValue('--menu-arrow')).toMatch(/^url\("data:image\/svg\+xml,/);
+    expect(masks).not.toContain(host.style.getPropertyValue('--menu-arrow'));
+    const icons = el.querySelectorAll('button.entry .icon');
+    expect(icons).toHaveLength(18);
+    for (const icon of icons) expect(icon.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it.each([
+    ['Material', null, 9],
+    ['iOS', 'ios', 0],
+  ])(
+    'in the %s style a tapped entry ripples as Ionic’s items do there',
+    async (_s, mode, ripples) => {
+      if (mode) document.documentElement.classList.add(mode);
+      try {
+        const { el } = await setup();
+        expect(el.querySelectorAll('button.entry > ion-ripple-effect')).toHaveLength(ripples);
+        // Ionic's tap handling marks what it presses by this class.
+        expect(el.querySelectorAll('button.entry.ion-activatable')).toHaveLength(9);
+      } finally {
+        if (mode) document.documentElement.classList.remove(mode);
+      }
+    },
+  );
 
   it('"My Ads" pushes a new screen each time, even with one on the stack already', async () => {
     const { entry, nav } = await setup();

@@ -1,19 +1,15 @@
 import {
   Component,
   computed,
+  CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
+  DOCUMENT,
   inject,
   output,
   PendingTasks,
   signal,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { addIcons } from 'ionicons';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import {
   body,
   book,
@@ -32,11 +28,17 @@ import { injectAfterPaint } from '../../services/after-paint';
 import { NavStack } from '../../services/nav-stack';
 import { PageName } from '../../services/page-params';
 import { SideMenu } from '../../services/side-menu';
+import { iconMask } from '../../components/icon-mask/icon-mask';
+
+defineRippleEffect();
 
 /** A menu entry: its text, its icon and the screen it pushes (the dashboard replaces the stack). */
 interface MenuEntry {
   text: string;
+  /** The icon's name (ionicons' set, as the app names it). */
   icon: string;
+  /** The icon as a CSS mask. */
+  mask: string;
   page: Extract<
     PageName,
     | 'page-dashboard'
@@ -57,33 +59,43 @@ interface MenuSection {
   entries: MenuEntry[];
 }
 
+const entry = (text: string, icon: string, svg: string, page: MenuEntry['page']): MenuEntry => ({
+  text,
+  icon,
+  mask: iconMask(svg),
+  page,
+});
+
 const SECTIONS: MenuSection[] = [
   {
     heading: null,
     entries: [
-      { text: 'Dashboard', icon: 'stats', page: 'page-dashboard' },
-      { text: 'My Ads', icon: 'md-list', page: 'page-home' },
-      { text: 'Referrals', icon: 'contacts', page: 'page-referrals' },
+      entry('Dashboard', 'stats', statsChart, 'page-dashboard'),
+      entry('My Ads', 'md-list', list, 'page-home'),
+      entry('Referrals', 'contacts', people, 'page-referrals'),
     ],
   },
   {
     heading: 'Transfer Points',
     entries: [
-      { text: 'Transfer to Bank', icon: 'calculator', page: 'page-transfer-bank' },
-      { text: 'Transfer to Friend', icon: 'body', page: 'page-transfer-friend' },
-      { text: 'Transfer to Merchant', icon: 'logo-buffer', page: 'page-transfer-merchant' },
-      { text: 'Mobile Reload', icon: 'phone-portrait', page: 'page-mobile-reload' },
-      { text: 'Transaction History', icon: 'folder', page: 'page-transaction-history' },
+      entry('Transfer to Bank', 'calculator', calculator, 'page-transfer-bank'),
+      entry('Transfer to Friend', 'body', body, 'page-transfer-friend'),
+      entry('Transfer to Merchant', 'logo-buffer', logoBuffer, 'page-transfer-merchant'),
+      entry('Mobile Reload', 'phone-portrait', phonePortrait, 'page-mobile-reload'),
+      entry('Transaction History', 'folder', folder, 'page-transaction-history'),
     ],
   },
   {
     heading: 'Other',
-    entries: [{ text: 'FAQ', icon: 'book', page: 'page-faq' }],
+    entries: [entry('FAQ', 'book', book, 'page-faq')],
   },
 ];
 
+/** The forward arrow at the end of every entry. */
+const ARROW = { icon: 'ios-arrow-forward-outline', mask: iconMask(chevronForwardOutline) };
+
 /** Entries built per frame: the whole menu at once is one long task on a slow phone. */
-const ENTRIES_PER_FRAME = 1;
+const ENTRIES_PER_FRAME = 3;
 
 const ENTRY_COUNT = SECTIONS.reduce((count, section) => count + section.entries.length, 0);
 
@@ -91,21 +103,17 @@ const ENTRY_COUNT = SECTIONS.reduce((count, section) => count + section.entries.
  * The side menu's content: the member header and the entries. It is created
  * after the first screen so that start-up stays light; the header comes at
  * once, the entries a few per frame after it (the app is stable only once all
- * are there).
+ * are there). The entries are plain buttons drawn like Ionic's items of the
+ * platform's style (an ion-item with its icons costs a frame of its own on a
+ * slow phone).
  */
 @Component({
   selector: 'app-menu-content',
-  imports: [
-    IonContent,
-    IonList,
-    IonItem,
-    IonItemDivider,
-    IonIcon,
-    IonLabel,
-    ProfileStatusComponent,
-  ],
+  imports: [ProfileStatusComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './menu-content.component.html',
   styleUrl: './menu-content.component.scss',
+  host: { '[style.--menu-arrow]': 'arrow.mask' },
 })
 export class MenuContentComponent {
   private readonly nav = inject(NavStack);
@@ -115,6 +123,11 @@ export class MenuContentComponent {
 
   private readonly afterPaint = injectAfterPaint();
   private readonly built = signal(0);
+
+  protected readonly arrow = ARROW;
+
+  /** Ionic's Material style ripples a tapped item; its iOS style only darkens it. */
+  protected readonly ripple = !inject(DOCUMENT).documentElement.classList.contains('ios');
 
   /** The sections with the entries built so far; a heading comes with its first entry. */
   protected readonly sections = computed(() => {
@@ -132,18 +145,6 @@ export class MenuContentComponent {
   readonly notify = output<ProfileEvent>();
 
   constructor() {
-    addIcons({
-      stats: statsChart,
-      'md-list': list,
-      contacts: people,
-      calculator,
-      body,
-      'logo-buffer': logoBuffer,
-      'phone-portrait': phonePortrait,
-      folder,
-      book,
-      'ios-arrow-forward-outline': chevronForwardOutline,
-    });
     void this.buildEntries();
   }
 
@@ -154,7 +155,7 @@ export class MenuContentComponent {
     try {
       while (!destroyed && this.built() < ENTRY_COUNT) {
         await this.afterPaint();
-        this.built.update((count) => count + ENTRIES_PER_FRAME);
+        this.built.update((count) => Math.min(ENTRY_COUNT, count + ENTRIES_PER_FRAME));
       }
       // Stable once the last entries are rendered.
       if (!destroyed) await this.afterPaint();

@@ -369,7 +369,7 @@ describe('ProfileStatusComponent', () => {
       const button = Array.from(el.querySelectorAll('ion-button')).find(
         (b) => b.textContent?.trim() === 'Edit Profile',
       );
-      expect(button?.querySelector('ion-icon')?.getAttribute('name')).toBe('build');
+      expect(button?.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('build');
       (button as HTMLElement).click();
       await render();
       expect(menu.history).toEqual(['close']);

@@ -1,9 +1,8 @@
 import { Component, computed, DestroyRef, inject, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { buildOutline, logOutOutline } from 'ionicons/icons';
+import { iconMask } from '../icon-mask/icon-mask';
 import { SideMenu } from '../../services/side-menu';
 import { DISPLAY_SETTINGS } from '../../config/app-config.token';
 import { KeyValueStore } from '../../platform/store/key-value-store';
@@ -15,6 +14,12 @@ import {
 } from '../../providers/profile-status/profile-status.provider';
 import type { UserProfile } from '../../providers/profile-status/user-profile';
 import { hasLocation, ProfileEvent } from './profile-event';
+
+/**
+ * The buttons' icons, drawn through their shapes: an ion-icon fetches and
+ * checks its SVG and builds a shadow root, too slow for the header's one frame.
+ */
+const ICONS = { build: iconMask(buildOutline), logOut: iconMask(logOutOutline) };
 
 /** What the header shows while no profile has loaded. */
 const NOT_LOADED = {
@@ -32,7 +37,7 @@ const NOT_LOADED = {
  */
 @Component({
   selector: 'profile-status',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton],
   templateUrl: './profile-status.component.html',
   styleUrl: './profile-status.component.scss',
 })
@@ -44,6 +49,7 @@ export class ProfileStatusComponent {
   private readonly menu = inject(SideMenu);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly avatarUrl = inject(DISPLAY_SETTINGS).avatarUrl;
+  protected readonly icons = ICONS;
 
   readonly notify = output<ProfileEvent>();
   readonly profileData = signal<UserProfile | null>(null);
@@ -61,7 +67,6 @@ export class ProfileStatusComponent {
   });
 
   constructor() {
-    addIcons({ build: buildOutline, 'log-out': logOutOutline });
     this.getProfileData();
     this.profileProvider.points
       .pipe(takeUntilDestroyed(this.destroyRef))
