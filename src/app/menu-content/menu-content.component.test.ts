@@ -88,7 +88,7 @@ describe('MenuContentComponent', () => {
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     const entries = () => el.querySelectorAll('button.entry').length;
-    expect(el.querySelector('profile-status ion-button')).not.toBeNull();
+    expect(el.querySelector('profile-status button.action')).not.toBeNull();
     expect(el.querySelector('.entries')).toBeNull();
     let stable = false;
     void fixture.whenStable().then(() => (stable = true));
@@ -153,7 +153,7 @@ describe('MenuContentComponent', () => {
     const events: unknown[] = [];
     fixture.componentInstance.notify.subscribe((e) => events.push(e));
     const button = (text: string) =>
-      [...el.querySelectorAll<HTMLElement>('profile-status ion-button')].find((b) =>
+      [...el.querySelectorAll<HTMLElement>('profile-status button.action')].find((b) =>
         b.textContent?.includes(text),
       )!;
     button('Log Out').click();

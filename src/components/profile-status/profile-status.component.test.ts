@@ -77,7 +77,7 @@ class FakeProfileService extends FakeProfileStatusProvider {
 }
 
 function buttonByText(el: HTMLElement, text: string): HTMLElement {
-  const button = Array.from(el.querySelectorAll<HTMLElement>('ion-button')).find(
+  const button = Array.from(el.querySelectorAll<HTMLElement>('button.action')).find(
     (b) => b.textContent?.trim() === text,
   );
   if (!button) throw new Error(`No button "${text}"`);
@@ -366,7 +366,7 @@ describe('ProfileStatusComponent', () => {
             closeMenu = () => resolve(true);
           }),
       );
-      const button = Array.from(el.querySelectorAll('ion-button')).find(
+      const button = Array.from(el.querySelectorAll('button.action')).find(
         (b) => b.textContent?.trim() === 'Edit Profile',
       );
       expect(button?.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('build');

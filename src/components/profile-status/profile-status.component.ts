@@ -1,6 +1,15 @@
-import { Component, computed, DestroyRef, inject, output, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
+  DOCUMENT,
+  inject,
+  output,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { buildOutline, logOutOutline } from 'ionicons/icons';
 import { iconMask } from '../icon-mask/icon-mask';
 import { SideMenu } from '../../services/side-menu';
@@ -15,9 +24,12 @@ import {
 import type { UserProfile } from '../../providers/profile-status/user-profile';
 import { hasLocation, ProfileEvent } from './profile-event';
 
+defineRippleEffect();
+
 /**
- * The buttons' icons, drawn through their shapes: an ion-icon fetches and
- * checks its SVG and builds a shadow root, too slow for the header's one frame.
+ * The buttons' icons, drawn through their shapes. The buttons are plain ones
+ * drawn as Ionic's small outline buttons: two ion-buttons with their ion-icons
+ * (each fetching and checking its SVG) made the header's frame a long task.
  */
 const ICONS = { build: iconMask(buildOutline), logOut: iconMask(logOutOutline) };
 
@@ -37,7 +49,7 @@ const NOT_LOADED = {
  */
 @Component({
   selector: 'profile-status',
-  imports: [IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './profile-status.component.html',
   styleUrl: './profile-status.component.scss',
 })
@@ -50,6 +62,8 @@ export class ProfileStatusComponent {
   private readonly destroyRef = inject(DestroyRef);
   protected readonly avatarUrl = inject(DISPLAY_SETTINGS).avatarUrl;
   protected readonly icons = ICONS;
+  /** Ionic's Material style ripples a tapped button; its iOS style fills it. */
+  protected readonly ripple = !inject(DOCUMENT).documentElement.classList.contains('ios');
 
   readonly notify = output<ProfileEvent>();
   readonly profileData = signal<UserProfile | null>(null);
