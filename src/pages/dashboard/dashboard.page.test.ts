@@ -198,6 +198,24 @@ describe('DashboardPage', () => {
       expect((slider.componentInstance as SliderStubComponent).type()).toBe('dashboad');
     });
 
+    it('draws the icon of each balance box and of the My Ads button', async () => {
+      await enter();
+      const icons = Array.from(
+        el().querySelectorAll<HTMLElement>('.balance .icon, ion-fab-button .icon'),
+      );
+      expect(icons.map((icon) => icon.dataset['icon'])).toEqual([
+        'wallet-outline',
+        'cash-outline',
+        'phone-portrait-outline',
+        'cart-outline',
+        'md-list',
+      ]);
+      for (const icon of icons) {
+        expect(icon.getAttribute('aria-hidden')).toBe('true');
+        expect(icon.style.getPropertyValue('--icon')).toMatch(/^url\("data:image\/svg\+xml,/);
+      }
+    });
+
     it('opens the notifications from the bell at the end of the title bar', async () => {
       const bell = el().querySelector<HTMLElement>(
         'ion-toolbar ion-buttons[slot="end"] ion-button',

@@ -3,7 +3,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -21,6 +20,7 @@ import { finalize } from 'rxjs';
 import { MenuButtonComponent } from '../../components/page-header/menu-button.component';
 import { BarButton, BarButtonComponent } from '../../components/page-header/bar-button.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { iconMask } from '../../components/icon-mask/icon-mask';
 import { injectAfterPaint, injectPainted } from '../../services/after-paint';
 import { NavStack } from '../../services/nav-stack';
 import { LoadingHandle, Overlays } from '../../services/overlays';
@@ -42,6 +42,18 @@ import { DashboardProvider } from '../../providers/dashboard/dashboard.provider'
 
 /** What a summary value shows while there is none to show. */
 const NO_VALUE = '--';
+
+/**
+ * The icons of the balance boxes and the My Ads button, drawn as masks: eight of
+ * Ionic's icons were a good part of the task that first shows the dashboard.
+ */
+const BOX_ICONS = {
+  wallet: { name: 'wallet-outline', mask: iconMask(walletOutline) },
+  cash: { name: 'cash-outline', mask: iconMask(cashOutline) },
+  phone: { name: 'phone-portrait-outline', mask: iconMask(phonePortraitOutline) },
+  cart: { name: 'cart-outline', mask: iconMask(cartOutline) },
+  list: { name: 'md-list', mask: iconMask(list) },
+};
 
 /** The dashboard lists only the first adverts; the full list with paging is My Ads. */
 const SHOWN_ADVERTS = 10;
@@ -74,7 +86,6 @@ interface ProgressGroup {
     IonRefresherContent,
     LoadFailedComponent,
     IonList,
-    IonIcon,
     AdvertRowComponent,
     IonFab,
     IonFabButton,
@@ -91,6 +102,8 @@ export class DashboardPage {
   private readonly nav = inject(NavStack);
   private readonly destroyRef = inject(DestroyRef);
   private readonly afterPaint = injectAfterPaint();
+
+  protected readonly myAdsIcon = BOX_ICONS.list;
 
   /** The bell at the end of the title bar. */
   protected readonly bell: BarButton = {
@@ -124,10 +137,10 @@ export class DashboardPage {
   protected readonly balances = computed(() => {
     const figures = this.summary()?.point_balance;
     return [
-      { label: 'Available Points', icon: 'wallet-outline', value: shown(figures?.total) },
-      { label: 'Cash Points', icon: 'cash-outline', value: shown(figures?.cash) },
-      { label: 'Reload Points', icon: 'phone-portrait-outline', value: shown(figures?.reload) },
-      { label: 'Store Points', icon: 'cart-outline', value: shown(figures?.store) },
+      { label: 'Available Points', icon: BOX_ICONS.wallet, value: shown(figures?.total) },
+      { label: 'Cash Points', icon: BOX_ICONS.cash, value: shown(figures?.cash) },
+      { label: 'Reload Points', icon: BOX_ICONS.phone, value: shown(figures?.reload) },
+      { label: 'Store Points', icon: BOX_ICONS.cart, value: shown(figures?.store) },
     ];
   });
 
@@ -175,11 +188,6 @@ export class DashboardPage {
     addIcons({
       menu,
       'notifications-outline': notificationsOutline,
-      'md-list': list,
-      'wallet-outline': walletOutline,
-      'cash-outline': cashOutline,
-      'phone-portrait-outline': phonePortraitOutline,
-      'cart-outline': cartOutline,
     });
     // The first enter's steps start with the screen: its requests then travel
     // while the screen is being built, instead of after its first frame.
