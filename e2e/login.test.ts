@@ -1,32 +1,79 @@
-import { field, openLogin, storedToken, submitLogin, toast, DEMO_PASSWORD } from './support/app';
+import type { Page } from '@playwright/test';
+import {
+  field,
+  openLogin,
+  screen,
+  storedToken,
+  submitLogin,
+  toast,
+  DEMO_PASSWORD,
+  TOKEN_KEY,
+} from './support/app';
 import { expectAccessible } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
+import { passwordGrant } from './support/stack';
 
-test('the page shows the brand before the app has started, where the login screen shows it', async ({
-  browser,
-  page,
-  stack,
-}) => {
-  const login = await openLogin(page, stack);
-  const shown = await login.locator('img').first().boundingBox();
-  const before = await browser.newContext({
-    javaScriptEnabled: false,
-    viewport: page.viewportSize(),
+const DEMO_EMAIL = 'member@zentavo.test';
+
+/** The logos the page asked for, each with whether it came before the login screen existed. */
+async function logoRequests(page: Page): Promise<{ file: string; early: boolean }[]> {
+  return page.evaluate(() => {
+    const built = (window as unknown as { loginBuiltAt?: number }).loginBuiltAt ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => /logo_(dark|light)\.png$/.test(entry.name))
+      .map((entry) => ({
+        file: entry.name.split('/').pop() ?? '',
+        early: entry.startTime < built,
+      }));
   });
-  try {
-    const still = await before.newPage();
-    await still.goto(stack.appUrl);
-    const boot = still.locator('.app-boot img');
-    await expect(boot).toBeVisible();
-    await expect
-      .poll(() => boot.evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBeGreaterThan(0);
-    const box = await boot.boundingBox();
-    expect(box && shown && Math.abs(box.y - shown.y)).toBeLessThan(4);
-    expect(box && shown && Math.abs(box.x - shown.x)).toBeLessThan(4);
-  } finally {
-    await before.close();
+}
+
+/** Notes in the page when the login screen's element first appears. */
+function watchLoginBuilt(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('page-login')) {
+        (window as unknown as { loginBuiltAt?: number }).loginBuiltAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+test.describe('the login logo is asked for with the start', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`before the login screen is built, only the ${scheme} scheme's`, async ({
+      page,
+      stack,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await watchLoginBuilt(page);
+      const login = await openLogin(page, stack);
+      await expect
+        .poll(() =>
+          login
+            .locator('img')
+            .first()
+            .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        )
+        .toBe(true);
+      const file = scheme === 'dark' ? 'logo_light.png' : 'logo_dark.png';
+      expect(await logoRequests(page)).toEqual([{ file, early: true }]);
+    });
   }
+
+  test('and not at all on a signed-in start', async ({ page, stack, secrets }) => {
+    const token = await passwordGrant(stack.apiUrl, DEMO_EMAIL, DEMO_PASSWORD, stack.clientSecret);
+    secrets.add(token);
+    await page.addInitScript(
+      ([key, value]) => localStorage.setItem(key, value),
+      [TOKEN_KEY, token],
+    );
+    await page.goto(stack.appUrl);
+    await expect(screen(page, 'page-dashboard')).toBeVisible();
+    expect(await logoRequests(page)).toEqual([]);
+  });
 });
 
 test.describe('login screen', () => {
@@ -44,8 +91,6 @@ test.describe('login screen', () => {
           .evaluate((img: HTMLImageElement) => img.naturalWidth),
       )
       .toBeGreaterThan(0);
-    // The page painted before the app started is gone, its logo where the screen's is.
-    await expect(page.locator('.app-boot')).toHaveCount(0);
     const menuOpened = await page.evaluate(() =>
       (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open(),
     );
@@ -73,13 +118,13 @@ test.describe('login screen', () => {
       },
       {
         name: 'an empty password',
-        email: 'member@zentavo.test',
+        email: DEMO_EMAIL,
         password: '',
         text: 'Please enter a valid password',
       },
       {
         name: 'a wrong password',
-        email: 'member@zentavo.test',
+        email: DEMO_EMAIL,
         password: 'wrong-password',
         text: 'Invalid credentials',
         shot: '02-login-invalid-credentials',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/store/memory-key-value-store';
 import { ACCESS_TOKEN_KEY } from '../providers/rest/rest.provider';
-import { FIRST_SCREENS_ID, preloadFirstScreen } from './first-screen-code';
+import { FIRST_SCREENS_ID, LOGIN_LOGOS, preloadFirstScreen } from './first-screen-code';
 
 const LISTS = {
   'page-login': ['chunk-L.js', 'chunk-S.js'],
@@ -24,6 +24,14 @@ function page(text: string | null): Document {
 const preloaded = (doc: Document) =>
   Array.from(doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'), (link) =>
     link.getAttribute('href'),
+  );
+
+/** Every link the start added, in order: `code NAME` or `image NAME MEDIA`. */
+const asked = (doc: Document) =>
+  Array.from(doc.head.querySelectorAll<HTMLLinkElement>('link'), (link) =>
+    link.rel === 'modulepreload'
+      ? `code ${link.getAttribute('href')}`
+      : `${link.rel === 'preload' ? link.as : link.rel} ${link.getAttribute('href')} ${link.media}`,
   );
 
 describe('preloadFirstScreen', () => {
@@ -50,11 +58,44 @@ describe('preloadFirstScreen', () => {
     ['an empty block', ''],
     ['broken JSON', '{"page-login":['],
     ['a list of another shape', '["chunk-L.js"]'],
-  ])('does nothing with %s', async (_, text) => {
+  ])('asks for no code with %s', async (_, text) => {
     const doc = page(text);
     await expect(preloadFirstScreen(doc, new MemoryKeyValueStore())).resolves.toBeUndefined();
     expect(preloaded(doc)).toEqual([]);
   });
+
+  it('on the way to the login asks first for its logo, once for each scheme', async () => {
+    const doc = page(JSON.stringify(LISTS));
+    await preloadFirstScreen(doc, new MemoryKeyValueStore());
+    expect(asked(doc)).toEqual([
+      'image assets/imgs/logo_light.png (prefers-color-scheme: dark)',
+      'image assets/imgs/logo_dark.png not all and (prefers-color-scheme: dark)',
+      'code chunk-L.js',
+      'code chunk-S.js',
+    ]);
+    // The two media rules never hold together, so only one logo downloads.
+    expect(LOGIN_LOGOS.map((logo) => logo.media.replace(/^not all and /, ''))).toEqual([
+      LOGIN_LOGOS[0].media,
+      LOGIN_LOGOS[0].media,
+    ]);
+  });
+
+  it.each([
+    ['the dashboard start', JSON.stringify({ 'page-dashboard': [] }), 'token-1', []],
+    [
+      'a development build, on the way to the login',
+      null,
+      '',
+      LOGIN_LOGOS.map((logo) => `image ${logo.href} ${logo.media}`),
+    ],
+  ])(
+    'asks for the logo only with the login, and for no code unlisted: %s',
+    async (_, block, token, links) => {
+      const doc = page(block);
+      await preloadFirstScreen(doc, new MemoryKeyValueStore({ [ACCESS_TOKEN_KEY]: token }));
+      expect(asked(doc)).toEqual(links);
+    },
+  );
 
   it('asks only for plain file names beside the page', async () => {
     const lists = {

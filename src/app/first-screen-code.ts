@@ -5,20 +5,42 @@ import { ACCESS_TOKEN_KEY } from '../providers/rest/rest.provider';
 export const FIRST_SCREENS_ID = 'first-screens';
 
 /**
+ * The login's logo as its `<picture>` picks it by the colour scheme. Found by
+ * the browser only once the screen is built, it would be the last thing on
+ * that screen to paint.
+ */
+export const LOGIN_LOGOS = [
+  { href: 'assets/imgs/logo_light.png', media: '(prefers-color-scheme: dark)' },
+  { href: 'assets/imgs/logo_dark.png', media: 'not all and (prefers-color-scheme: dark)' },
+];
+
+/**
  * Asks at once for every file of the screen the app is about to start on
- * (My Ads' dashboard with a token, else the login), while the shell is still
- * being built: the browser would otherwise find them level by level. A guess
- * only: the shell still picks the screen, and a wrong guess costs a download.
+ * (My Ads' dashboard with a token, else the login, with its logo), while the
+ * shell is still being built: the browser would otherwise find them level by
+ * level. A guess only: the shell still picks the screen, and a wrong guess
+ * costs a download.
  */
 export async function preloadFirstScreen(
   doc: Document = document,
   store: KeyValueStore = new CapacitorKeyValueStore(),
 ): Promise<void> {
-  const lists = fileLists(doc);
-  if (!lists) return;
   const token = await store.get(ACCESS_TOKEN_KEY).catch(() => null);
-  const files = lists[token ? 'page-dashboard' : 'page-login'] ?? [];
-  for (const file of files) {
+  const screen = token ? 'page-dashboard' : 'page-login';
+  if (screen === 'page-login') {
+    // Before the code, so that it does not queue behind it; only the one
+    // that matches the scheme downloads.
+    for (const { href, media } of LOGIN_LOGOS) {
+      const link = doc.createElement('link');
+      link.rel = 'preload';
+      link.as = 'image';
+      link.href = href;
+      link.media = media;
+      link.fetchPriority = 'high';
+      doc.head.appendChild(link);
+    }
+  }
+  for (const file of fileLists(doc)?.[screen] ?? []) {
     const link = doc.createElement('link');
     link.rel = 'modulepreload';
     link.href = file;

@@ -7,6 +7,7 @@ import { ProfileStatusProvider } from '../../providers/profile-status/profile-st
 import { FakeProfileStatusProvider } from '../../providers/profile-status/profile-status.provider.fake';
 import type { HttpErrorValue } from '../../providers/rest/reply';
 import { settle, shellFakes } from '../../testing/fakes';
+import { LOGIN_LOGOS } from '../../app/first-screen-code';
 import { LoginPage } from './login.page';
 
 const INVALID = 'Invalid credentials';
@@ -74,6 +75,18 @@ describe('LoginPage', () => {
     const { el } = await setup();
     expect(el.querySelector('h1')?.textContent?.trim()).toBe('User login');
     expect(el.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/logo_dark.png');
+    // The start asks early for the logo this picture shows, by the same rule.
+    const pictured = [
+      ...[...el.querySelectorAll('picture source')].map((s) => [
+        s.getAttribute('srcset'),
+        s.getAttribute('media'),
+      ]),
+      [el.querySelector('picture img')?.getAttribute('src'), null],
+    ];
+    expect(pictured).toEqual([
+      [LOGIN_LOGOS[0].href, LOGIN_LOGOS[0].media],
+      [LOGIN_LOGOS[1].href, null],
+    ]);
     const inputs = [...el.querySelectorAll('ion-input')].map((i) => ({
       placeholder: i.getAttribute('placeholder'),
       type: i.getAttribute('type'),
