@@ -99,13 +99,26 @@ test.describe('login screen', () => {
     // Also axe's meta-viewport rule: members may zoom.
     await expectAccessible(page, 'the login screen');
     // A focused field is ringed; an unfocused one is not.
-    const emailItem = login.locator('ion-item', {
+    const emailItem = login.locator('.field', {
       has: page.locator('input[placeholder="Email"]'),
     });
     await expect(emailItem).toHaveCSS('outline-style', 'none');
     await field(login, 'Email').focus();
     await expect(emailItem).toHaveCSS('outline-style', 'solid');
     await expect(emailItem).toHaveCSS('outline-width', '3px');
+    // A tap on the field's edge goes to its input too.
+    const password = field(login, 'Password');
+    const passwordBox = await login
+      .locator('.field', { has: page.locator('input[placeholder="Password"]') })
+      .boundingBox();
+    await page.touchscreen.tap(passwordBox!.x + 6, passwordBox!.y + 6);
+    await expect(password).toBeFocused();
+    // Typing into the password again adds to it instead of starting over.
+    await password.fill('demo');
+    await field(login, 'Email').focus();
+    await password.focus();
+    await page.keyboard.type('1234');
+    await expect(password).toHaveValue('demo1234');
   });
 
   const refusals: { name: string; email: string; password: string; text: string; shot?: string }[] =

@@ -87,17 +87,18 @@ describe('LoginPage', () => {
       [LOGIN_LOGOS[0].href, LOGIN_LOGOS[0].media],
       [LOGIN_LOGOS[1].href, null],
     ]);
-    const inputs = [...el.querySelectorAll('ion-input')].map((i) => ({
-      placeholder: i.getAttribute('placeholder'),
-      type: i.getAttribute('type'),
+    const inputs = [...el.querySelectorAll('input')].map((i) => ({
+      placeholder: i.placeholder,
+      type: i.type,
+      inputMode: i.inputMode,
+      label: i.getAttribute('aria-label'),
     }));
     expect(inputs).toEqual([
-      { placeholder: 'Email', type: 'email' },
-      { placeholder: 'Password', type: 'password' },
+      { placeholder: 'Email', type: 'email', inputMode: 'email', label: 'Email' },
+      { placeholder: 'Password', type: 'password', inputMode: '', label: 'Password' },
     ]);
-    // A password input would clear itself on re-editing unless told not to.
-    const password = el.querySelectorAll('ion-input')[1] as HTMLElement & { clearOnEdit?: boolean };
-    expect(password.clearOnEdit).toBe(false);
+    // Plain inputs: nothing of Ionic's that would clear a password on re-editing.
+    expect(el.querySelector('ion-input')).toBeNull();
     const buttons = [...el.querySelectorAll('ion-button')].map((b) => b.textContent?.trim());
     expect(buttons).toEqual(['Login', 'Register Now']);
   });
@@ -115,15 +116,13 @@ describe('LoginPage', () => {
 
   it('signs in with what was typed into the inputs when Login is tapped', async () => {
     const { el, auth, run } = await setup();
-    const [user, pass] = [...el.querySelectorAll('ion-input')] as (HTMLElement & {
-      value: string;
-    })[];
+    const [user, pass] = [...el.querySelectorAll('input')];
     for (const [input, value] of [
       [user, 'member@zentavo.test'],
       [pass, 'demo1234'],
     ] as const) {
       input.value = value;
-      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      input.dispatchEvent(new Event('input'));
     }
     el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
     await run();

@@ -2,9 +2,6 @@ import { Component, inject, OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { NavStack } from '../../services/nav-stack';
 import { Overlays } from '../../services/overlays';
 import { SideMenu } from '../../services/side-menu';
@@ -15,7 +12,7 @@ import { statusOf } from '../../providers/rest/reply';
 /** Sign-in with user name (e-mail address) and password. */
 @Component({
   selector: 'page-login',
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonContent, IonButton],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
