@@ -30,8 +30,8 @@ async function logoRequests(page: Page): Promise<{ file: string; early: boolean 
 }
 
 /** Notes in the page when the login screen's element first appears. */
-function watchLoginBuilt(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function watchLoginBuilt(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     new MutationObserver((_, observer) => {
       if (document.querySelector('page-login')) {
         (window as unknown as { loginBuiltAt?: number }).loginBuiltAt = performance.now();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/store/memory-key-value-store';
 import { ACCESS_TOKEN_KEY } from '../providers/rest/rest.provider';
-import { FIRST_SCREENS_ID, LOGIN_LOGOS, preloadFirstScreen } from './first-screen-code';
+import { LOGIN_LOGOS } from '../pages/login/login-logos';
+import { FIRST_SCREENS_ID, preloadFirstScreen } from './first-screen-code';
 
 const LISTS = {
   'page-login': ['chunk-L.js', 'chunk-S.js'],

@@ -1,18 +1,9 @@
 import { KeyValueStore, CapacitorKeyValueStore } from '../platform/store/key-value-store';
+import { LOGIN_LOGOS } from '../pages/login/login-logos';
 import { ACCESS_TOKEN_KEY } from '../providers/rest/rest.provider';
 
 /** The id of the file lists a production build writes into the page (scripts/first-screens.mjs). */
 export const FIRST_SCREENS_ID = 'first-screens';
-
-/**
- * The login's logo as its `<picture>` picks it by the colour scheme. Found by
- * the browser only once the screen is built, it would be the last thing on
- * that screen to paint.
- */
-export const LOGIN_LOGOS = [
-  { href: 'assets/imgs/logo_light.png', media: '(prefers-color-scheme: dark)' },
-  { href: 'assets/imgs/logo_dark.png', media: 'not all and (prefers-color-scheme: dark)' },
-];
 
 /**
  * Asks at once for every file of the screen the app is about to start on

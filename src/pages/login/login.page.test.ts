@@ -7,7 +7,7 @@ import { ProfileStatusProvider } from '../../providers/profile-status/profile-st
 import { FakeProfileStatusProvider } from '../../providers/profile-status/profile-status.provider.fake';
 import type { HttpErrorValue } from '../../providers/rest/reply';
 import { settle, shellFakes } from '../../testing/fakes';
-import { LOGIN_LOGOS } from '../../app/first-screen-code';
+import { LOGIN_LOGOS } from './login-logos';
 import { LoginPage } from './login.page';
 
 const INVALID = 'Invalid credentials';
