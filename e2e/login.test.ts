@@ -121,6 +121,25 @@ test.describe('login screen', () => {
     await expect(password).toHaveValue('demo1234');
   });
 
+  test('keeps a focused field in sight when the keyboard takes the lower part of the screen', async ({
+    page,
+    stack,
+  }) => {
+    const login = await openLogin(page, stack);
+    const password = field(login, 'Password');
+    await password.focus();
+    // What a phone's keyboard leaves of a small screen: the field's place is under it.
+    const { width } = page.viewportSize()!;
+    await page.setViewportSize({ width, height: 300 });
+    await expect
+      .poll(async () => {
+        const box = (await password.boundingBox())!;
+        return box.y >= 0 && box.y + box.height <= 300;
+      })
+      .toBe(true);
+    await expect(password).toBeFocused();
+  });
+
   const refusals: { name: string; email: string; password: string; text: string; shot?: string }[] =
     [
       {

@@ -2,6 +2,7 @@ import { Component, inject, OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { KeepInViewDirective } from '../../components/keep-in-view/keep-in-view.directive';
 import { NavStack } from '../../services/nav-stack';
 import { Overlays } from '../../services/overlays';
 import { SideMenu } from '../../services/side-menu';
@@ -12,7 +13,7 @@ import { statusOf } from '../../providers/rest/reply';
 /** Sign-in with user name (e-mail address) and password. */
 @Component({
   selector: 'page-login',
-  imports: [ReactiveFormsModule, IonContent, IonButton],
+  imports: [ReactiveFormsModule, IonContent, IonButton, KeepInViewDirective],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
