@@ -9,6 +9,7 @@ import {
   PendingTasks,
   viewChild,
   ViewContainerRef,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -44,6 +45,7 @@ const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 
   selector: 'app-root',
   imports: [IonApp, ConnectionNoticeComponent, IonMenu, IonNav],
   templateUrl: './app-root.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './app-root.scss',
 })
 export class AppRoot {

@@ -8,6 +8,7 @@ import {
   output,
   PendingTasks,
   signal,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import {
@@ -113,6 +114,7 @@ const ENTRY_COUNT = SECTIONS.reduce((count, section) => count + section.entries.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './menu-content.component.html',
   styleUrl: './menu-content.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   host: { '[style.--menu-arrow]': 'arrow.mask' },
 })
 export class MenuContentComponent {

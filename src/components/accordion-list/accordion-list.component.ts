@@ -1,4 +1,4 @@
-import { Component, input, model } from '@angular/core';
+import { Component, input, model, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
@@ -14,6 +14,7 @@ let nextPanel = 0;
   selector: 'accordion-list',
   imports: [IonIcon],
   templateUrl: './accordion-list.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './accordion-list.component.scss',
 })
 export class AccordionListComponent {

@@ -1,4 +1,4 @@
-import { Component, computed, input, output } from '@angular/core';
+import { Component, computed, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -14,6 +14,7 @@ import { isoDate } from './dob';
   selector: 'app-dob-picker',
   imports: [IonModal, IonDatetime, IonButtons, IonButton],
   templateUrl: './dob-picker.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './dob-picker.component.scss',
 })
 export class DobPickerComponent {

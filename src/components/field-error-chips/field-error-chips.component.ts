@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonChip } from '@ionic/angular/ion-chip';
 
 /** The server's messages for one form field: one red chip each, in the order given. */
@@ -10,6 +10,7 @@ import { IonChip } from '@ionic/angular/ion-chip';
       <ion-chip color="danger">{{ message }}</ion-chip>
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     :host {
       display: block;

@@ -7,6 +7,7 @@ import {
   input,
   OnInit,
   signal,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -49,6 +50,7 @@ interface Gesture {
   selector: 'home-slider',
   imports: [IonIcon, ProgressiveImageComponent],
   templateUrl: './home-slider.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './home-slider.component.scss',
 })
 export class HomeSliderComponent implements OnInit {

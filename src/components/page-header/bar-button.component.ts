@@ -1,4 +1,12 @@
-import { AfterViewInit, Component, ElementRef, input, output, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  input,
+  output,
+  viewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -23,6 +31,7 @@ export interface BarButton {
   selector: 'ion-buttons[appBarButton]',
   imports: [IonButton, IonIcon],
   // The icon named by attribute, as a name written in a template would be.
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <ion-button #target [attr.aria-label]="button().label" (click)="tapped.emit()">
       <ion-icon slot="icon-only" [attr.name]="button().icon" aria-hidden="true"></ion-icon>

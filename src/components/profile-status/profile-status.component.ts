@@ -7,6 +7,7 @@ import {
   inject,
   output,
   signal,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
@@ -51,6 +52,7 @@ const NOT_LOADED = {
   selector: 'profile-status',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './profile-status.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './profile-status.component.scss',
 })
 export class ProfileStatusComponent {

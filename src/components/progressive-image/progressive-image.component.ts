@@ -7,6 +7,7 @@ import {
   inject,
   input,
   signal,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { PROGRESSIVE_IMAGE_OPTIONS as OPTIONS } from './progressive-image.options';
 
@@ -52,6 +53,7 @@ import { PROGRESSIVE_IMAGE_OPTIONS as OPTIONS } from './progressive-image.option
       opacity: 1;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   host: { '[style.aspect-ratio]': 'ratio' },
 })
 export class ProgressiveImageComponent {

@@ -1,4 +1,12 @@
-import { Component, computed, ElementRef, inject, input, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,6 +41,7 @@ let nextId = 0;
     IonIcon,
   ],
   templateUrl: './searchable-select-list.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './searchable-select-list.component.scss',
 })
 export class SearchableSelectListComponent {

@@ -8,6 +8,7 @@ import {
   output,
   signal,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -30,6 +31,7 @@ let nextId = 0;
   selector: 'app-searchable-select',
   imports: [IonIcon],
   templateUrl: './searchable-select.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './searchable-select.component.scss',
 })
 export class SearchableSelectComponent<T extends SelectItem = SelectItem> {

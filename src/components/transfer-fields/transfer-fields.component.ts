@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -18,6 +18,7 @@ export type TransferFieldName = 'points' | 'remarks' | 'pin';
   selector: 'app-transfer-fields',
   imports: [ReactiveFormsModule, IonItem, IonInput, FieldErrorChipsComponent],
   templateUrl: './transfer-fields.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './transfer-fields.component.scss',
 })
 export class TransferFieldsComponent {

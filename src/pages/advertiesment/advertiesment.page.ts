@@ -11,6 +11,7 @@ import {
   signal,
   viewChild,
   WritableSignal,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -135,6 +136,7 @@ function wholeSeconds(position: unknown): number {
   selector: 'page-advertiesment',
   imports: [NgTemplateOutlet, IonContent, IonButton, IonIcon, ProgressiveImageComponent],
   templateUrl: './advertiesment.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './advertiesment.page.scss',
 })
 export class AdvertiesmentPage implements OnInit, OnDestroy {

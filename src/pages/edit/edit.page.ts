@@ -1,4 +1,11 @@
-import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  inject,
+  OnInit,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -67,6 +74,7 @@ type Card = 'basic' | 'password' | 'pin';
     FieldErrorChipsComponent,
   ],
   templateUrl: './edit.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './edit.page.scss',
 })
 export class EditPage implements OnInit {

@@ -7,6 +7,7 @@ import {
   OnDestroy,
   signal,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -53,6 +54,7 @@ interface PickedLocation {
     IonSpinner,
   ],
   templateUrl: './location-select.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './location-select.page.scss',
 })
 export class LocationSelectPage implements OnDestroy {

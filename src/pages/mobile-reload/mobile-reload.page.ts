@@ -1,4 +1,11 @@
-import { Component, computed, inject, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  inject,
+  OnInit,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -87,6 +94,7 @@ const SHOWN_ERROR_FIELDS = ['points', 'mobile_number', 'pin'] as const;
     IonSpinner,
   ],
   templateUrl: './mobile-reload.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './mobile-reload.page.scss',
 })
 export class MobileReloadPage implements OnInit {

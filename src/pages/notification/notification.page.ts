@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -24,6 +24,7 @@ import type { NotificationPopup } from '../../providers/notifications/notificati
     ProgressiveImageComponent,
   ],
   templateUrl: './notification.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './notification.page.scss',
 })
 export class NotificationPage {

@@ -1,4 +1,11 @@
-import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  inject,
+  OnInit,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -40,6 +47,7 @@ import { injectPainted } from '../../services/after-paint';
     IonIcon,
   ],
   templateUrl: './notifications.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './notifications.page.scss',
 })
 export class NotificationsPage implements OnInit {

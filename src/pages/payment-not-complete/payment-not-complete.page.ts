@@ -1,4 +1,12 @@
-import { Component, computed, inject, input, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  inject,
+  input,
+  OnInit,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -37,6 +45,7 @@ import type { UserProfile } from '../../providers/profile-status/user-profile';
     IonButton,
   ],
   templateUrl: './payment-not-complete.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './payment-not-complete.page.scss',
 })
 export class PaymentNotCompletePage implements OnInit {

@@ -1,5 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, computed, inject, input, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  inject,
+  input,
+  OnInit,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -55,6 +63,7 @@ function titleOf(type: string | undefined): string {
     IonInput,
   ],
   templateUrl: './pending-payment.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './pending-payment.page.scss',
 })
 export class PendingPaymentPage implements OnInit {

@@ -7,6 +7,7 @@ import {
   OnInit,
   signal,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -78,6 +79,7 @@ export interface InfiniteScrollTarget {
     IonInfiniteScrollContent,
   ],
   templateUrl: './referrals.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './referrals.page.scss',
 })
 export class ReferralsPage implements OnInit {

@@ -1,4 +1,11 @@
-import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  inject,
+  OnInit,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -42,6 +49,7 @@ import { injectPainted } from '../../services/after-paint';
     IonLabel,
   ],
   templateUrl: './reload-history.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './reload-history.page.scss',
 })
 export class ReloadHistoryPage implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, computed, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -103,6 +103,7 @@ function detailOf(
     IonLabel,
   ],
   templateUrl: './transaction-history-info.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './transaction-history-info.page.scss',
 })
 export class TransactionHistoryInfoPage {

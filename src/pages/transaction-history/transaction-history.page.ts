@@ -1,4 +1,12 @@
-import { Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  OnInit,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { SegmentChangeEventDetail } from '@ionic/core/components';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -68,6 +76,7 @@ function isKind(value: unknown): value is TransferKind {
   ],
   // The raw ion-back-button element pops the nav by itself, without Angular's router.
   templateUrl: './transaction-history.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './transaction-history.page.scss',
 })
 export class TransactionHistoryPage implements OnInit {

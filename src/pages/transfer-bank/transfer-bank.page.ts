@@ -1,4 +1,11 @@
-import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  inject,
+  OnInit,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -41,6 +48,7 @@ import { TransferProvider } from '../../providers/transfer/transfer.provider';
     LoadFailedComponent,
   ],
   templateUrl: './transfer-bank.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './transfer-bank.page.scss',
 })
 export class TransferBankPage implements OnInit {

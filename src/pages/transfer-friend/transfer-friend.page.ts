@@ -1,4 +1,4 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
+import { Component, inject, OnInit, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,6 +35,7 @@ import { TransferProvider } from '../../providers/transfer/transfer.provider';
     TransferFieldsComponent,
   ],
   templateUrl: './transfer-friend.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './transfer-friend.page.scss',
 })
 export class TransferFriendPage implements OnInit {

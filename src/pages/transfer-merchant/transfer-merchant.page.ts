@@ -1,4 +1,11 @@
-import { Component, inject, OnInit, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  inject,
+  OnInit,
+  signal,
+  viewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -51,6 +58,7 @@ export const SCAN_NOTICES: Readonly<Record<QrScanFailure, string>> = {
     TransferFieldsComponent,
   ],
   templateUrl: './transfer-merchant.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './transfer-merchant.page.scss',
 })
 export class TransferMerchantPage implements OnInit {
