@@ -75,8 +75,7 @@ const TOKEN_KEY = 'CapacitorStorage.access_token';
 
 async function build() {
   if (API_PORT !== null) {
-    // Built the way the browser tests build (the generated settings in src/config
-    // are put back afterwards), then put in place of www/.
+    // Built the way the browser tests build, then put in place of www/.
     const apiUrl = `http://localhost:${API_PORT}`;
     console.log(`Building the production app into www/ for the API at ${apiUrl} ...`);
     const out = mkdtempSync(join(tmpdir(), 'zentavo-bench-build-'));
