@@ -61,7 +61,11 @@ module.exports = tseslint.config(
     extends: [...tseslint.configs.recommendedTypeChecked],
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['*.config.ts'] },
+        // The two config files at the root get e2e's settings (Node's types among them).
+        projectService: {
+          allowDefaultProject: ['*.config.ts'],
+          defaultProject: 'e2e/tsconfig.json',
+        },
         tsconfigRootDir: __dirname,
       },
     },

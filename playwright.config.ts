@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { chromiumPath } from './scripts/chromium.mjs';
 
 // Browser tests: the production build in Debian's Chromium, phone-sized, against
 // the stand-in API. e2e/support/global-setup.ts builds and starts everything.
@@ -28,8 +29,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
-      // Never a downloaded browser.
-      executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium',
+      executablePath: chromiumPath(),
     },
   },
 });

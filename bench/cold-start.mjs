@@ -46,6 +46,18 @@ import {
   QUIET_MS,
   waitQuiet,
 } from './start-measure.mjs';
+import { chromiumPath, checkCommandLine } from './command-line.mjs';
+
+checkCommandLine(import.meta.url, process.argv.slice(2), {
+  '--build': 'flag',
+  '--api-port': 'number',
+  '--runs': 'number',
+  '--cpu': 'number',
+  '--baseline': 'text',
+  '--wait-quiet': 'number',
+  '--size-only': 'flag',
+  '--serve': 'flag',
+});
 
 const stack = await tsImport('../e2e/support/stack.ts', import.meta.url);
 const { root, freePort, freshDatabase, apiEnv, startApi, passwordGrant, buildApp } = stack;
@@ -308,7 +320,7 @@ async function run(appUrl, scenario, token) {
   if (WAIT_QUIET) await waitQuiet(WAIT_QUIET);
   const hostBusy = await hostBusyCores();
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     headless: true,
     args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-extensions'],
   });
@@ -534,7 +546,7 @@ let exitCode = 0;
 let chromiumVersion = 'unknown';
 try {
   const probeBrowser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     headless: true,
   });
   chromiumVersion = probeBrowser.version();

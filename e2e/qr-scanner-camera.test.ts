@@ -1,5 +1,6 @@
 // The QR scanner in a browser with a camera: Chromium's fake one, showing a test
 // pattern, so the scan view opens and finds no code until it is closed.
+import { chromiumPath } from '../scripts/chromium.mjs';
 import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
 import { merchantInput, openMerchantScreen, SCAN_PROMPT } from './support/merchant';
@@ -8,7 +9,7 @@ const MEMBER = 'member@zentavo.test';
 
 test.use({
   launchOptions: {
-    executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--use-fake-device-for-media-stream'],
   },
 });

@@ -15,7 +15,7 @@ import {
 import { createSpending } from './spending/spending';
 
 const USAGE =
-  'Usage: tsx server/main.ts [serve | reset | confirm-payment EMAIL | complete TRANS_ID | notify EMAIL [KIND] | seed-adverts COUNT]';
+  'Usage: npm run api -- [serve | reset | confirm-payment EMAIL | complete TRANS_ID | notify EMAIL [KIND] | seed-adverts COUNT | --help]';
 
 async function serve(): Promise<void> {
   const settings = loadSettings();
@@ -150,6 +150,15 @@ function seedAdverts(countArg: string | undefined): number {
 
 async function main(args: string[]): Promise<number | undefined> {
   const [command = 'serve', ...rest] = args;
+  if (command === 'help' || args.some((arg) => arg === '--help' || arg === '-h')) {
+    console.log(USAGE);
+    return 0;
+  }
+  const option = args.find((arg) => /^-[^\d]/.test(arg));
+  if (option) {
+    console.error(`Unknown option "${option}". ${USAGE}`);
+    return 2;
+  }
   switch (command) {
     case 'serve':
       await serve();
