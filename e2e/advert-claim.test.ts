@@ -12,6 +12,7 @@ import {
   storedToken,
 } from './support/app';
 import { expectAccessible } from './support/a11y';
+import { expectNothingCut } from './support/reflow';
 import { expect, screenshot, test } from './support/fixtures';
 
 const MEMBER = 'member@zentavo.test';
@@ -382,6 +383,19 @@ test.describe('a claim whose reply is lost', () => {
       expect(Number((await apiUser(stack, token))['point_balance'])).toBe(balance);
       await screenshot(page, '12-viewer-claim-lost');
       await expectAccessible(page, 'the viewer offering the claim again');
+    });
+
+    await test.step('the controls fit at 200% zoom and at 320 px', async () => {
+      for (const viewport of [
+        { width: 195, height: 422 },
+        { width: 320, height: 568 },
+      ]) {
+        await page.setViewportSize(viewport);
+        await again.scrollIntoViewIfNeeded();
+        await expectNothingCut(page, `the viewer offering the claim again at ${viewport.width} px`);
+        await screenshot(page, `12-viewer-claim-lost-${viewport.width}`);
+      }
+      await page.setViewportSize({ width: 360, height: 740 });
     });
 
     await test.step('the try is thanked, credited once and not offered again', async () => {
