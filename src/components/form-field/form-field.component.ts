@@ -1,4 +1,11 @@
-import { Component, computed, inject, input, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
 import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
 import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core/components';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -28,6 +35,7 @@ export interface FormFieldSpec<Name extends string = string> {
  */
 @Component({
   selector: 'app-form-field',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [ReactiveFormsModule, IonItem, IonInput, FieldErrorChipsComponent],
   // The input joins the form of the screen, as if it were written there.
   viewProviders: [
