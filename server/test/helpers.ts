@@ -24,7 +24,6 @@ export const CURRENT_ADVERTS = 28;
  */
 export const UNLIMITED_SIGN_UPS: Partial<Settings> = {
   signUpAttemptsPerAddress: 1_000_000,
-  signUpAttemptsPerEmail: 1_000_000,
 };
 
 /** Wednesday 17 June 2026, 11:30 in Colombo. */

@@ -248,12 +248,32 @@ describe('histories with many records', () => {
         (id) => `RL${String(id).padStart(6, '0')}`,
       ),
     };
+    // Page by page, 20 a page, each with the links and figures of the other lists; the
+    // first page without a page number is page 1.
     for (const [url, ids] of Object.entries(expected)) {
-      const res = await s.get(url, token);
-      assert.equal(res.statusCode, 200, res.body);
-      const got = (res.json().data as { trans_id: string }[]).map((r) => r.trans_id);
       assert.ok(ids.length >= 200, url);
-      assert.deepEqual(got, ids, url);
+      const lastPage = Math.ceil(ids.length / 20);
+      const first = (await s.get(url, token)).json();
+      assert.deepEqual(first, (await s.get(`${url}?page=1`, token)).json(), url);
+      for (let page = 1; page <= lastPage + 1; page++) {
+        const res = await s.get(`${url}?page=${page}`, token);
+        assert.equal(res.statusCode, 200, res.body);
+        const got = res.json();
+        const want = expectedPage(url, ids as unknown as number[], 20, page);
+        const transIds = (got.data as { trans_id: string }[]).map((r) => r.trans_id);
+        assert.deepEqual(transIds, want.ids, `${url} page ${page}`);
+        assert.deepEqual(
+          Object.fromEntries(
+            Object.entries(got.links as Record<string, string | null>).map(([k, v]) => [
+              k,
+              v === null ? null : pathOf(v),
+            ]),
+          ),
+          want.links,
+          `${url} page ${page}`,
+        );
+        assert.deepEqual(got.meta, want.meta, `${url} page ${page}`);
+      }
     }
     // Directions of the friend list follow who sent.
     const friends = (await s.get('/api/transfer/friend', token)).json().data as {

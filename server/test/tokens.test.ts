@@ -118,6 +118,30 @@ describe('POST /oauth/revoke', () => {
     });
   }
 
+  // [case, content type, body]: what a sign-out may arrive with; the token ends whatever it is.
+  const BODIES: [string, string, string][] = [
+    ['text', 'text/plain', 'bye'],
+    ['malformed JSON', 'application/json', '{"token":'],
+    ['JSON nested too deeply', 'application/json', '['.repeat(64) + ']'.repeat(64)],
+    ['a form', 'application/x-www-form-urlencoded', 'token=x'],
+    ['an empty JSON body', 'application/json', ''],
+  ];
+  test('ends the token whatever body comes with it', async (t) => {
+    const s = await startServer(t);
+    for (const [name, type, payload] of BODIES) {
+      const token = await s.signIn();
+      const res = await s.inject({
+        method: 'POST',
+        url: '/oauth/revoke',
+        headers: { authorization: `Bearer ${token}`, 'content-type': type },
+        payload,
+      });
+      assert.equal(res.statusCode, 200, `${name}: ${res.body}`);
+      assert.deepEqual(res.json(), { success: { message: 'Signed out.' } }, name);
+      assert.equal(await profileStatus(s, token), 401, name);
+    }
+  });
+
   test('an expired token is answered alike', async (t) => {
     const s = await startServer(t, { tokenTtlSeconds: 60 });
     const token = await s.signIn();

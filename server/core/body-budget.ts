@@ -1,0 +1,17 @@
+// The budget of refused bodies per client address: once an address has sent that many bodies
+// refused as such (malformed, too large, too deep or too wide), its next requests with a body
+// are refused as they arrive, before a byte of the body is read, whether or not a token came
+// with them; requests without a body still go through.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { hasBody } from './json-depth';
+import type { Budget } from './limits';
+
+/** onRequest hook: the 429 for a body from an address whose budget is spent. */
+export function refuseSpentBodies(budget: Budget) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!hasBody(request) || budget.wait(request.ip) === 0) return;
+    // The body is not read: the connection is closed after the answer.
+    void reply.header('Connection', 'close');
+    budget.check(request.ip);
+  };
+}
