@@ -31,7 +31,8 @@ export const advertRoutes: FastifyPluginAsync<AreaContext<AdvertOptions>> = asyn
   const rules = { store, durationMs: settings.adDurationSeconds * 1000, feeConfirmed };
 
   const { record, detail } = advertRecords(url);
-  const listing = createListing(store);
+  // Every advert is read now, at start-up, so the first list request finds them read.
+  const listing = createListing(store, settings.now());
 
   app.get<{ Querystring: PageQuery }>(
     '/api/customer/ads',
