@@ -41,6 +41,51 @@ const contains = (ids: ArrayLike<number>, id: number) => {
   return at < ids.length && ids[at] === id;
 };
 
+/** Every advert's id and its expiry, in id order. */
+interface Adverts {
+  ids: Int32Array;
+  expiries: Float64Array;
+}
+
+/** The adverts with their new expiries in place (undefined: removed), one pass for them all. */
+function patched({ ids, expiries }: Adverts, changed: Map<number, number | undefined>): Adverts {
+  const nextIds: number[] = [];
+  const nextExpiries: number[] = [];
+  const added = [...changed.keys()].filter((id) => !contains(ids, id)).sort((a, b) => a - b);
+  const put = (id: number, kept: number) => {
+    const expiry = changed.has(id) ? changed.get(id) : kept;
+    if (expiry === undefined) return;
+    nextIds.push(id);
+    nextExpiries.push(expiry);
+  };
+  let a = 0;
+  for (let i = 0; i < ids.length; i++) {
+    for (; a < added.length && added[a] < ids[i]; a++) put(added[a], NaN);
+    put(ids[i], expiries[i]);
+  }
+  for (; a < added.length; a++) put(added[a], NaN);
+  return { ids: Int32Array.from(nextIds), expiries: Float64Array.from(nextExpiries) };
+}
+
+/** The current adverts: ids expiring after `asOf`, good until `validUntil` (the first expiry). */
+interface Current {
+  ids: Int32Array;
+  asOf: number;
+  validUntil: number;
+  version: number;
+}
+
+function currentOf({ ids, expiries }: Adverts, now: number, version: number): Current {
+  const kept: number[] = [];
+  let validUntil = Infinity;
+  for (let i = 0; i < ids.length; i++) {
+    if (expiries[i] <= now) continue;
+    kept.push(ids[i]);
+    validUntil = Math.min(validUntil, expiries[i]);
+  }
+  return { ids: Int32Array.from(kept), asOf: now, validUntil, version };
+}
+
 interface Claimed {
   /** Every advert the member claimed, ascending. */
   all: Int32Array;
@@ -49,46 +94,85 @@ interface Claimed {
   version: number;
 }
 
+/** Members' claimed adverts, read once each and kept (the least recently used forgotten first). */
+function claimsKept(store: AdvertStore) {
+  const claimed = new Map<number, Claimed>();
+  return {
+    clear: () => claimed.clear(),
+    forget: (member: number) => claimed.delete(member),
+    /** The member's claimed adverts among the current ones. */
+    current(member: number, cur: Current): Int32Array {
+      let entry = claimed.get(member);
+      if (entry) claimed.delete(member);
+      else {
+        if (claimed.size >= MEMBERS_KEPT) claimed.delete(claimed.keys().next().value!);
+        const all = Int32Array.from(store.claimsOf(member));
+        entry = { all, current: new Int32Array(0), version: -1 };
+      }
+      claimed.set(member, entry);
+      if (entry.version !== cur.version) {
+        entry.current = entry.all.filter((id) => contains(cur.ids, id));
+        entry.version = cur.version;
+      }
+      return entry.current;
+    },
+  };
+}
+
+/** The rows pages show, read by id once and kept until their advert changes. */
+function rowsKept(store: AdvertStore) {
+  const rows = new Map<number, AdvertListRow>();
+  return {
+    clear: () => rows.clear(),
+    forget: (id: number) => rows.delete(id),
+    row(id: number): AdvertListRow | undefined {
+      let found = rows.get(id);
+      if (!found) {
+        found = store.listRow(id);
+        if (!found) return undefined;
+        if (rows.size >= ROWS_KEPT) rows.clear();
+        rows.set(id, found);
+      }
+      return found;
+    },
+  };
+}
+
+/** The offset-th available advert onwards: every claimed one up to it moves it one further on. */
+function pageOf(
+  adverts: Int32Array,
+  claims: Int32Array,
+  offset: number,
+  perPage: number,
+): number[] {
+  let at = offset;
+  let skip = 0;
+  while (skip < claims.length && claims[skip] <= adverts[at]) {
+    at++;
+    skip++;
+  }
+  const ids: number[] = [];
+  for (; at < adverts.length && ids.length < perPage; at++) {
+    if (skip < claims.length && claims[skip] === adverts[at]) skip++;
+    else ids.push(adverts[at]);
+  }
+  return ids;
+}
+
 /** The list over the advert store; `now` is when it is built (every advert is read then). */
 export function createListing(store: AdvertStore, now: number) {
-  let ids = new Int32Array(0);
-  let expiries = new Float64Array(0);
+  let adverts: Adverts = { ids: new Int32Array(0), expiries: new Float64Array(0) };
   let seen = 0;
-  /** The current adverts: ids expiring after `asOf`, until `validUntil` (the first expiry). */
-  let current = { ids: new Int32Array(0), asOf: 0, validUntil: -Infinity, version: 0 };
-  const claimed = new Map<number, Claimed>();
-  const rows = new Map<number, AdvertListRow>();
+  let current: Current = { ids: new Int32Array(0), asOf: 0, validUntil: -Infinity, version: 0 };
+  const claims = claimsKept(store);
+  const rows = rowsKept(store);
 
   function readWhole(): void {
     const every = store.everyAdvert();
-    ids = Int32Array.from(every.ids);
-    expiries = Float64Array.from(every.expiries);
+    adverts = { ids: Int32Array.from(every.ids), expiries: Float64Array.from(every.expiries) };
     seen = every.seq;
-    claimed.clear();
+    claims.clear();
     rows.clear();
-    current.validUntil = -Infinity;
-  }
-
-  /** Puts the adverts' new expiries in place (undefined: removed), one pass for them all. */
-  function patch(changed: Map<number, number | undefined>): void {
-    const nextIds: number[] = [];
-    const nextExpiries: number[] = [];
-    const added = [...changed.keys()].filter((id) => !contains(ids, id)).sort((a, b) => a - b);
-    let a = 0;
-    const put = (id: number, kept: number) => {
-      const expiry = changed.has(id) ? changed.get(id) : kept;
-      if (expiry === undefined) return;
-      nextIds.push(id);
-      nextExpiries.push(expiry);
-    };
-    for (let i = 0; i < ids.length; i++) {
-      for (; a < added.length && added[a] < ids[i]; a++) put(added[a], NaN);
-      put(ids[i], expiries[i]);
-    }
-    for (; a < added.length; a++) put(added[a], NaN);
-    ids = Int32Array.from(nextIds);
-    expiries = Float64Array.from(nextExpiries);
-    for (const id of changed.keys()) rows.delete(id);
     current.validUntil = -Infinity;
   }
 
@@ -101,60 +185,25 @@ export function createListing(store: AdvertStore, now: number) {
       readWhole();
       return;
     }
-    const adverts = new Map<number, number | undefined>();
+    const changed = new Map<number, number | undefined>();
     for (const change of changes) {
-      if (change.advert_id !== null && !adverts.has(change.advert_id)) {
-        adverts.set(change.advert_id, store.expiryOf(change.advert_id));
+      if (change.advert_id !== null && !changed.has(change.advert_id)) {
+        changed.set(change.advert_id, store.expiryOf(change.advert_id));
+        rows.forget(change.advert_id);
       }
-      if (change.member_id !== null) claimed.delete(change.member_id);
+      if (change.member_id !== null) claims.forget(change.member_id);
     }
     seen = changes[changes.length - 1].seq;
-    if (adverts.size > 0) patch(adverts);
+    if (changed.size === 0) return;
+    adverts = patched(adverts, changed);
+    current.validUntil = -Infinity;
   }
 
-  function currentAdverts(now: number) {
-    const c = current;
-    if (now >= c.asOf && now < c.validUntil) return c;
-    const kept: number[] = [];
-    let validUntil = Infinity;
-    for (let i = 0; i < ids.length; i++) {
-      if (expiries[i] <= now) continue;
-      kept.push(ids[i]);
-      validUntil = Math.min(validUntil, expiries[i]);
+  function currentAdverts(now: number): Current {
+    if (now < current.asOf || now >= current.validUntil) {
+      current = currentOf(adverts, now, current.version + 1);
     }
-    current = { ids: Int32Array.from(kept), asOf: now, validUntil, version: c.version + 1 };
     return current;
-  }
-
-  function claimedCurrent(member: number, cur: typeof current): Int32Array {
-    let entry = claimed.get(member);
-    if (entry) claimed.delete(member);
-    else {
-      if (claimed.size >= MEMBERS_KEPT) claimed.delete(claimed.keys().next().value!);
-      entry = {
-        all: Int32Array.from(store.claimsOf(member)),
-        current: new Int32Array(0),
-        version: -1,
-      };
-    }
-    // Most recently used last, so the oldest is forgotten first.
-    claimed.set(member, entry);
-    if (entry.version !== cur.version) {
-      entry.current = entry.all.filter((id) => contains(cur.ids, id));
-      entry.version = cur.version;
-    }
-    return entry.current;
-  }
-
-  function row(id: number): AdvertListRow | undefined {
-    let found = rows.get(id);
-    if (!found) {
-      found = store.listRow(id);
-      if (!found) return undefined;
-      if (rows.size >= ROWS_KEPT) rows.clear();
-      rows.set(id, found);
-    }
-    return found;
   }
 
   store.pruneChanges(CHANGES_KEPT);
@@ -166,27 +215,12 @@ export function createListing(store: AdvertStore, now: number) {
     page(now: number, member: number, page: number, perPage: number): ListPage {
       follow();
       const cur = currentAdverts(now);
-      const adverts = cur.ids;
-      const claims = claimedCurrent(member, cur);
-      const total = adverts.length - claims.length;
+      const claimed = claims.current(member, cur);
+      const total = cur.ids.length - claimed.length;
       const offset = (page - 1) * perPage;
       if (offset >= total) return { total, rows: [] };
-      // The offset-th available advert: every claimed one up to it moves it one further on.
-      let at = offset;
-      let skip = 0;
-      while (skip < claims.length && claims[skip] <= adverts[at]) {
-        at++;
-        skip++;
-      }
-      const found: AdvertListRow[] = [];
-      for (; at < adverts.length && found.length < perPage; at++) {
-        if (skip < claims.length && claims[skip] === adverts[at]) skip++;
-        else {
-          const r = row(adverts[at]);
-          if (r) found.push(r);
-        }
-      }
-      return { total, rows: found };
+      const found = pageOf(cur.ids, claimed, offset, perPage).map((id) => rows.row(id));
+      return { total, rows: found.filter((r) => r !== undefined) };
     },
   };
 }

@@ -17,7 +17,7 @@ function countedStore(t: { after(fn: () => unknown): void }, s: TestServer) {
   t.after(() => db.close());
   const store = createAdvertStore(db);
   const reads: Record<Counted, number> = { everyAdvert: 0, claimsOf: 0, listRow: 0, expiryOf: 0 };
-  const counted = { ...store } as AdvertStore;
+  const counted: AdvertStore = { ...store };
   for (const name of Object.keys(reads) as Counted[]) {
     const original = store[name] as (...args: never[]) => unknown;
     (counted as Record<Counted, unknown>)[name] = (...args: never[]) => {
