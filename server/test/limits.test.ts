@@ -302,3 +302,40 @@ describe('PIN and password checks', () => {
     assert.equal((await postFrom(s, '198.51.100.5', BANK, bankTransfer(), other)).statusCode, 200);
   });
 });
+
+describe('friend transfers to unknown addresses', () => {
+  const toFriend = (email: string) => ({
+    email,
+    email_confirmation: email,
+    points: 5,
+    remarks: '',
+    pin: PIN,
+  });
+
+  test('count against the member with the right PIN too; past the budget every one is refused', async (t) => {
+    const s = await startServer(t, { unknownRecipientsPerMember: 3 });
+    const token = await s.signIn();
+    for (let i = 0; i < 3; i++) {
+      const res = await postFrom(
+        s,
+        '10.0.0.1',
+        '/api/transfer/friend',
+        toFriend(`x${i}@a.lk`),
+        token,
+      );
+      assert.equal(res.statusCode, 422, res.body);
+      assert.deepEqual(res.json().errors.email, ['No member has this e-mail address.']);
+    }
+    // A fourth unknown one, and a known one (which would tell who is a member by its answer):
+    // both refused like a spent budget, from any address.
+    for (const email of ['x3@a.lk', NO_LOCATION]) {
+      const res = await postFrom(s, '10.0.0.2', '/api/transfer/friend', toFriend(email), token);
+      assertTooMany(res, 3600, email);
+    }
+    // Other spends, and other members' friend transfers, go on.
+    assert.equal((await postFrom(s, '10.0.0.1', BANK, bankTransfer(), token)).statusCode, 200);
+    const other = await s.signIn(NO_LOCATION);
+    const res = await postFrom(s, '10.0.0.1', '/api/transfer/friend', toFriend(MEMBER), other);
+    assert.equal(res.statusCode, 200, res.body);
+  });
+});

@@ -83,6 +83,37 @@ describe('a password change', () => {
   });
 });
 
+describe('sign-ins racing a password change', () => {
+  test('no sign-in with the old password keeps a token once the change is answered', async (t) => {
+    const s = await startServer(t);
+    const phone = await s.signIn();
+    const { id } = (await s.get('/api/user', phone)).json();
+    const change = s.post(
+      `/api/customers/${id}/password`,
+      { old_password: PASSWORD, password: NEW_PASSWORD, password_confirmation: NEW_PASSWORD },
+      phone,
+    );
+    // Sign-ins with the old password arriving before, during and after the change's checks.
+    const signIns = Array.from(
+      { length: 16 },
+      (_, i) =>
+        new Promise<string | null>((resolve) => {
+          setTimeout(() => {
+            void s.post('/oauth/token', signInBody(MEMBER, PASSWORD)).then((res) => {
+              resolve(res.statusCode === 200 ? (res.json().access_token as string) : null);
+            });
+          }, i * 8);
+        }),
+    );
+    assert.equal((await change).statusCode, 200);
+    const tokens = await Promise.all(signIns);
+    for (const token of tokens.filter((x) => x !== null)) {
+      assert.equal(await profileStatus(s, token), 401, 'a token of the old password');
+    }
+    assert.equal(await profileStatus(s, phone), 200);
+  });
+});
+
 describe('POST /oauth/revoke', () => {
   test('ends the token it is sent with, and only that one', async (t) => {
     const s = await startServer(t);
