@@ -15,9 +15,11 @@
 // 4. a large list: a server on a database of 300,000 adverts: its first list request after the
 //    start, then the list's pages alone and while another connection writes four times a second
 //    (requests per second, p50/p99, the server's memory);
-// 5. a body flood on that server: eight connections sending 8 MB flat JSON bodies, one after
-//    the other, to the slip upload and the sign-in, while the list is loaded and /health asked;
-// 6. a registration burst: 30 registrations at once while /health is asked.
+// 5. a registration burst: 30 registrations at once while /health is asked;
+// 6. a body flood on that server: eight connections (from an address of their own) sending 8 MB
+//    flat JSON bodies, one after the other, to the slip upload and the sign-in, while the list is
+//    loaded and /health asked; once with the budget of refused bodies at its default, once with
+//    it raised on a second server (every body read and refused).
 //
 // Exits with 1 when a check fails.
 //
@@ -410,7 +412,6 @@ async function longList() {
 
 const largeDb = freshDatabase('zentavo-bench-large-');
 let largeToken = '';
-let largeQuiet = { rps: 0, p50: 0 };
 let largeEnv = env;
 
 /** The server's resident memory now and at its peak, in MB (Linux). */
@@ -500,7 +501,6 @@ async function largeList() {
     `list alone, ${LIST_THREADS}×${LIST_CONNECTIONS} connections`,
     await load(largeServer.url, largeToken, pages, LIST_THREADS, LIST_CONNECTIONS),
   );
-  largeQuiet = quiet;
 
   // Another connection writes rows the list does not show (notifications), 4 times a second.
   const writer = new Database(largeDb.path);
@@ -529,6 +529,8 @@ async function largeList() {
   return largeServer;
 }
 
+const FLOOD_ADDRESS = '127.0.0.2';
+
 /** An 8 MB JSON object of short keys, as the flood sends it. */
 function flatBody(bytes) {
   const parts = ['{'];
@@ -551,6 +553,8 @@ async function flood(base, path, body, token, done) {
         `${base}${path}`,
         {
           method: 'POST',
+          // An address of its own, so its refused bodies spend its own budget only.
+          localAddress: FLOOD_ADDRESS,
           headers: {
             'content-type': 'application/json',
             'content-length': body.length,
@@ -585,7 +589,14 @@ async function bodyFlood(largeServer, how) {
       'flat JSON objects one after the other, half to /api/manual-pay (an unpaid member), half ' +
       `to /oauth/token (no token), while the list is loaded as above and /health is asked; ${how}`,
   );
+  // The list alone first, on the same server, to compare with.
+  const pages = listPages(LIST_REQUESTS);
   await load(largeServer.url, largeToken, listPages(4000), LIST_THREADS, LIST_CONNECTIONS);
+  console.log('  run                                      requests     rate  p50 ms  p99 ms');
+  const alone = figure(
+    'list alone, just before',
+    await load(largeServer.url, largeToken, pages, LIST_THREADS, LIST_CONNECTIONS),
+  );
   let finished = false;
   const done = () => finished;
   const floods = Array.from({ length: FLOOD_BODIES }, (_, i) =>
@@ -594,8 +605,6 @@ async function bodyFlood(largeServer, how) {
       : flood(largeServer.url, '/oauth/token', body, null, done),
   );
   const health = probeHealth(largeServer.url, done);
-  const pages = listPages(LIST_REQUESTS);
-  console.log('  run                                      requests     rate  p50 ms  p99 ms');
   const list = figure(
     'list during the flood',
     await load(largeServer.url, largeToken, pages, LIST_THREADS, LIST_CONNECTIONS),
@@ -616,8 +625,8 @@ async function bodyFlood(largeServer, how) {
   );
   console.log(
     `  targets: /health p99 ≤ 50 ms: ${p99 <= 50 ? 'met' : 'NOT met'}; the list keeps ≥ 80% ` +
-      `of its throughput: ${list.rps >= 0.8 * largeQuiet.rps ? 'met' : 'NOT met'} ` +
-      `(${((list.rps / largeQuiet.rps) * 100).toFixed(0)}%)`,
+      `of its throughput: ${list.rps >= 0.8 * alone.rps ? 'met' : 'NOT met'} ` +
+      `(${((list.rps / alone.rps) * 100).toFixed(0)}%)`,
   );
 }
 
@@ -842,6 +851,7 @@ try {
   // --- 4 to 6. the large list with a writer, the body flood and the registration burst
 
   server = await largeList();
+  await registrationBurst(server);
   await bodyFlood(server, 'the budget of refused bodies at its default (100 per address)');
   // The same, each body read and refused: the budget raised, on a second server on that file.
   const scanned = await startApi({
@@ -854,7 +864,6 @@ try {
   } finally {
     await scanned.stop();
   }
-  await registrationBurst(server);
 } catch (err) {
   failures.push(String(err instanceof Error ? err.stack : err));
   console.error(err);
