@@ -34,6 +34,7 @@ import { tsImport } from 'tsx/esm/api';
 
 const stack = await tsImport('../e2e/support/stack.ts', import.meta.url);
 const { freePort, freshDatabase, apiEnv, startApi, apiCommand, passwordGrant } = stack;
+const { NEW_MEMBER } = await tsImport('../server/test/helpers.ts', import.meta.url);
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -630,25 +631,11 @@ async function bodyFlood(largeServer, how) {
   );
 }
 
-/** A registration that passes every rule, the n-th of the burst. */
+/** A registration that passes every rule (the API tests' newcomer), the n-th of the burst. */
 const registration = (n) => ({
-  name: 'Amaya',
-  last_name: 'Dissanayake',
+  ...NEW_MEMBER,
   email: `burst-${n}@example.lk`,
-  password: 'kandyhills7',
-  password_confirmation: 'kandyhills7',
-  mobile: '0761234567',
-  address_line_1: '27 Lake Drive',
-  address_line_2: 'Peradeniya',
-  city: 22,
-  dob: '2001-08-09',
   nicpass: `2001722${String(10000 + n)}`,
-  pin: '4821',
-  pin_confirmation: '4821',
-  referrer: '',
-  gender: '0',
-  longitude: '',
-  latitude: '',
 });
 
 /** REGISTRATIONS registrations at once while /health is asked one request at a time. */

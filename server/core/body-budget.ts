@@ -10,8 +10,10 @@ import type { Budget } from './limits';
 export function refuseSpentBodies(budget: Budget) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if (!hasBody(request) || budget.wait(request.ip) === 0) return;
-    // The body is not read: the connection is closed after the answer.
+    // The body is not read: the connection is closed once the answer is out, rather than the
+    // rest of the body read and dropped first.
     void reply.header('Connection', 'close');
+    reply.raw.once('finish', () => request.raw.socket.destroy());
     budget.check(request.ip);
   };
 }

@@ -67,6 +67,16 @@ export interface TestServer {
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
 }
 
+/** Writes through a second connection, as the commands do beside a running server. */
+export function writeElsewhere(s: TestServer, work: (db: Database.Database) => void): void {
+  const db = new Database(s.settings.dbPath);
+  try {
+    db.transaction(() => work(db))();
+  } finally {
+    db.close();
+  }
+}
+
 /** Path of an absolute URL handed out by the server; fails unless it lies under PUBLIC_URL. */
 export function pathOf(url: string): string {
   assert.ok(

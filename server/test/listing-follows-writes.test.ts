@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { type AdvertStore, createAdvertStore } from '../adverts/adverts.store';
 import { createListing } from '../adverts/listing';
 import { seedAdvertCopies } from '../seed/advert-copies';
-import { CURRENT_ADVERTS, MEMBER, type TestServer, startServer } from './helpers';
+import { CURRENT_ADVERTS, MEMBER, type TestServer, startServer, writeElsewhere } from './helpers';
 
 type Counted = 'everyAdvert' | 'claimsOf' | 'listRow' | 'expiryOf';
 
@@ -28,16 +28,6 @@ function countedStore(t: { after(fn: () => unknown): void }, s: TestServer) {
   return { reads, store: counted };
 }
 
-/** Writes through a connection of its own, as the commands do beside a running server. */
-function elsewhere(s: TestServer, work: (db: Database.Database) => void): void {
-  const db = new Database(s.settings.dbPath);
-  try {
-    db.transaction(() => work(db))();
-  } finally {
-    db.close();
-  }
-}
-
 describe('the advert list while others write', () => {
   test('reads every advert once, at start-up, and then only what changed', async (t) => {
     const s = await startServer(t);
@@ -53,7 +43,7 @@ describe('the advert list while others write', () => {
     assert.deepEqual(reads, { everyAdvert: 1, claimsOf: 1, listRow: 10, expiryOf: 0 });
 
     // Unrelated rows: nothing of the list is read again.
-    elsewhere(s, (db) => {
+    writeElsewhere(s, (db) => {
       db.prepare(
         `INSERT INTO notifications (member_id, action, title, body, thumb, created_at)
          VALUES (?, 'LINK', 'T', 'B', '/imgs/banners/1.jpg', ?)`,
@@ -63,14 +53,14 @@ describe('the advert list while others write', () => {
     assert.deepEqual(reads, { everyAdvert: 1, claimsOf: 1, listRow: 10, expiryOf: 0 });
 
     // Two adverts added: those two are read, and the list holds them.
-    elsewhere(s, (db) => seedAdvertCopies(db, CURRENT_ADVERTS + 2, s.clock.now));
+    writeElsewhere(s, (db) => seedAdvertCopies(db, CURRENT_ADVERTS + 2, s.clock.now));
     assert.equal(page().total, CURRENT_ADVERTS + 2);
     assert.equal(reads.everyAdvert, 1);
     assert.equal(reads.expiryOf, 2);
     assert.equal(reads.claimsOf, 1, 'the claims did not change');
 
     // A claim of the first advert shown: the member's claims are read again, and it is gone.
-    elsewhere(s, (db) => {
+    writeElsewhere(s, (db) => {
       db.prepare(
         `INSERT INTO claims (member_id, advert_id, points, cash_points, store_points, rld_points,
            claimed_at) VALUES (?, ?, 1, 1, 0, 0, ?)`,
@@ -90,7 +80,7 @@ describe('the advert list while others write', () => {
     const listing = createListing(store, s.clock.now);
     const ids = () => listing.page(s.clock.now, member, 1, 100).rows.map((r) => r.id);
     const before = ids();
-    elsewhere(s, (db) => {
+    writeElsewhere(s, (db) => {
       // The second advert expires now, the fourth takes a new title.
       db.prepare('UPDATE adverts SET expires_at = ? WHERE id = ?').run(s.clock.now, before[1]);
       db.prepare(`UPDATE adverts SET title = 'Renamed' WHERE id = ?`).run(before[3]);
