@@ -85,7 +85,8 @@ describe('a password change', () => {
 
 describe('sign-ins racing a password change', () => {
   test('no sign-in with the old password keeps a token once the change is answered', async (t) => {
-    const s = await startServer(t);
+    // Room for every sign-in's token, so none ends the one making the change.
+    const s = await startServer(t, { maxTokensPerMember: 100 });
     const phone = await s.signIn();
     const { id } = (await s.get('/api/user', phone)).json();
     const change = s.post(
