@@ -160,6 +160,16 @@ const BODY_REFUSALS = new Set(
   ),
 );
 
+/**
+ * A body refused before it was read to its end is not read on: the connection is closed once
+ * the answer is out (8 MB of a refused body would otherwise be read and dropped first).
+ */
+function closeUnread(request: FastifyRequest, reply: FastifyReply): void {
+  if (request.raw.complete) return;
+  void reply.header('Connection', 'close');
+  reply.raw.once('finish', () => request.raw.socket.destroy());
+}
+
 /** `onBodyRefused` hears of every request whose body was refused as such. */
 export function installErrorHandling(
   app: FastifyInstance,
@@ -183,7 +193,10 @@ export function installErrorHandling(
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      if (BODY_REFUSALS.has(error.code) || error instanceof SyntaxError) onBodyRefused(request);
+      if (BODY_REFUSALS.has(error.code) || error instanceof SyntaxError) {
+        onBodyRefused(request);
+        closeUnread(request, reply);
+      }
       const message =
         (error.code && REQUEST_ERRORS[error.code]) ||
         (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError

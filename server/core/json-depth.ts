@@ -113,10 +113,9 @@ export function refuseDeepBodies(maxDepth: number, maxItems = Infinity) {
           callback(null, chunk);
           return;
         }
-        // Fastify answers and closes the connection; what of the body has arrived meanwhile is
-        // read and dropped rather than left unread at the close.
+        // Fastify answers, and the connection is closed once the answer is out: the rest of the
+        // body is not read (core/errors.ts).
         payload.unpipe(guard);
-        payload.resume();
         callback(found === 'deep' ? new BodyTooDeep() : new BodyTooWide());
       },
     });
