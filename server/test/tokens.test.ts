@@ -2,7 +2,23 @@
 // member, and a token can be revoked by the one who holds it.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { MEMBER, NO_LOCATION, PASSWORD, type TestServer, signInBody, startServer } from './helpers';
+import Database from 'better-sqlite3';
+import { received } from '../core/body';
+import { ApiError } from '../core/errors';
+import { createLimits } from '../core/limits';
+import { hashSecretNow } from '../core/secrets';
+import { toFriend } from '../spending/kinds';
+import { FRIEND_TRANSFER } from '../spending/spending.bodies';
+import { createStores } from '../stores';
+import {
+  MEMBER,
+  NO_LOCATION,
+  PASSWORD,
+  type TestServer,
+  signInBody,
+  startServer,
+  writeElsewhere,
+} from './helpers';
 
 const NEW_PASSWORD = 'newpass99';
 
@@ -112,6 +128,45 @@ describe('sign-ins racing a password change', () => {
       assert.equal(await profileStatus(s, token), 401, 'a token of the old password');
     }
     assert.equal(await profileStatus(s, phone), 200);
+  });
+});
+
+describe('a spend racing a PIN change', () => {
+  test('a PIN checked against the old PIN spends nothing once the PIN has changed', async (t) => {
+    const s = await startServer(t);
+    const db = new Database(s.settings.dbPath);
+    t.after(() => db.close());
+    const { spending } = createStores(db);
+    const member = s.query<{ id: number }>('SELECT id FROM members WHERE email = ?', MEMBER)[0].id;
+    // The PIN is changed by another request while this spend's PIN is being checked: right
+    // after the spend has read the hash it checks against.
+    let reads = 0;
+    const store = {
+      ...spending,
+      pinHash: (id: number) => {
+        const hash = spending.pinHash(id);
+        if (reads++ === 0) {
+          writeElsewhere(s, (other) => {
+            other
+              .prepare(`UPDATE members SET pin_hash = ? WHERE id = ?`)
+              .run(hashSecretNow('9876'), id);
+          });
+        }
+        return hash;
+      },
+    };
+    const limits = createLimits(s.settings);
+    const ctx = { store, now: () => s.clock.now, unknownRecipients: limits.unknownRecipients };
+    const body = { email: NO_LOCATION, email_confirmation: NO_LOCATION, points: 5, pin: '1234' };
+    const attempt = limits.pinCheck.attempt(String(member), '10.0.0.1');
+    await assert.rejects(toFriend(ctx, member, received(FRIEND_TRANSFER, body), attempt), (err) => {
+      assert.ok(err instanceof ApiError);
+      assert.deepEqual((err.body as { errors: unknown }).errors, {
+        pin: ['The transaction PIN has just been changed. Please enter the new PIN.'],
+      });
+      return true;
+    });
+    assert.equal(s.query(`SELECT id FROM transfers WHERE remark = '' AND points = 5`).length, 0);
   });
 });
 
