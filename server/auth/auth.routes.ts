@@ -106,6 +106,8 @@ export const authRoutes: FastifyPluginAsync<AreaContext<{ store: AuthStore }>> =
   app.post(
     '/oauth/revoke',
     {
+      // Not stopped by the address's budget of refused bodies either: a sign-out always ends.
+      config: { bodyIgnored: true },
       onRequest: async (request, reply) => {
         const token = bearerToken(request.headers.authorization);
         if (token !== null) revokeToken(store, token);

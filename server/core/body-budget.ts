@@ -6,10 +6,18 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hasBody } from './json-depth';
 import type { Budget } from './limits';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route never reads its body (a sign-out): the budget does not stop it. */
+    bodyIgnored?: boolean;
+  }
+}
+
 /** onRequest hook: the 429 for a body from an address whose budget is spent. */
 export function refuseSpentBodies(budget: Budget) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!hasBody(request) || budget.wait(request.ip) === 0) return;
+    if (!hasBody(request) || request.routeOptions.config.bodyIgnored === true) return;
+    if (budget.wait(request.ip) === 0) return;
     // The body is not read: the connection is closed once the answer is out, rather than the
     // rest of the body read and dropped first.
     void reply.header('Connection', 'close');

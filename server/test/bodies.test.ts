@@ -105,17 +105,33 @@ describe('refused bodies per address', () => {
       429,
       'with a token too',
     );
+    // A sign-out still ends its token, body or not.
+    const signOut = await s.inject({
+      method: 'POST',
+      url: '/oauth/revoke',
+      remoteAddress: from,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    assert.equal(signOut.statusCode, 200, signOut.body);
+    const again = await s.inject({
+      method: 'GET',
+      url: '/api/user',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(again.statusCode, 401);
+    const other = await s.signIn();
     // A request without a body still goes through, and other addresses are not affected.
     const list = await s.inject({
       method: 'GET',
       url: '/api/customer/ads',
       remoteAddress: from,
-      headers: { authorization: `Bearer ${token}` },
+      headers: { authorization: `Bearer ${other}` },
     });
     assert.equal(list.statusCode, 200);
-    const other = await send(s, '/oauth/token', JSON.stringify(signInBody(MEMBER)), {
+    const elsewhere = await send(s, '/oauth/token', JSON.stringify(signInBody(MEMBER)), {
       from: '10.2.0.2',
     });
-    assert.equal(other.statusCode, 200);
+    assert.equal(elsewhere.statusCode, 200);
   });
 });
