@@ -37,6 +37,9 @@ checkCommandLine(import.meta.url, process.argv.slice(2), {
   '--requests': 'number',
   '--concurrency': 'number',
   '--adverts': 'number',
+  '--large': 'number',
+  '--flood': 'number',
+  '--registrations': 'number',
 });
 
 const stack = await tsImport('../e2e/support/stack.ts', import.meta.url);
