@@ -51,7 +51,7 @@ function setup(storeValues: Record<string, string> = { point_balance: '1250' }) 
   /** Enters the screen, its first-page request answered with `reply`. */
   const enter = async (reply: Observable<AdvertPage> = NEVER) => {
     ads.getAll.mockReturnValueOnce(reply);
-    screen.ionViewDidEnter();
+    screen.ionViewWillEnter();
     await settle();
     await fixture.whenStable();
   };
@@ -209,7 +209,7 @@ describe('HomePage', () => {
         order.push('list');
         return NEVER;
       });
-      t.screen.ionViewDidEnter();
+      t.screen.ionViewWillEnter();
       expect(order).toEqual(['back', 'menu true', 'banner', 'list']);
     });
 

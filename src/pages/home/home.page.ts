@@ -84,7 +84,11 @@ export class HomePage {
 
   constructor() {}
 
-  ionViewDidEnter(): void {
+  /**
+   * The enter's steps run as the screen starts to slide in, not once it is in:
+   * the adverts' request then travels during the transition.
+   */
+  ionViewWillEnter(): void {
     // Once per screen instance, however often it is entered.
     this.balance.listen();
     this.nav.installBackButtonRule();
