@@ -25,6 +25,19 @@ async function setup() {
   return { ...shell, fixture, el, entry };
 }
 
+/** The screens the menu's entries open. */
+const MENU_PAGES = [
+  'page-dashboard',
+  'page-home',
+  'page-referrals',
+  'page-transfer-bank',
+  'page-transfer-friend',
+  'page-transfer-merchant',
+  'page-mobile-reload',
+  'page-transaction-history',
+  'page-faq',
+];
+
 describe('MenuContentComponent', () => {
   it('shows the member header above the entries and their section headings, each with its icons', async () => {
     const { el } = await setup();
@@ -76,7 +89,7 @@ describe('MenuContentComponent', () => {
     expect(nav.calls).toEqual([call]);
   });
 
-  it("asks for the entries' screens' files when the menu first opens, not before", async () => {
+  it("makes the entries' screens ready once the menu has first opened, not before", async () => {
     const block = document.createElement('script');
     block.type = 'application/json';
     block.id = FIRST_SCREENS_ID;
@@ -89,9 +102,10 @@ describe('MenuContentComponent', () => {
         link.getAttribute('href'),
       );
     try {
+      const shell = shellFakes();
       TestBed.configureTestingModule({
         providers: [
-          ...shellFakes().providers,
+          ...shell.providers,
           { provide: ProfileStatusProvider, useValue: new FakeProfileStatusProvider() },
         ],
       });
@@ -99,9 +113,12 @@ describe('MenuContentComponent', () => {
       menu.appendChild(fixture.nativeElement as HTMLElement);
       await fixture.whenStable();
       expect(asked()).toEqual([]);
-      menu.dispatchEvent(new CustomEvent('ionWillOpen'));
-      menu.dispatchEvent(new CustomEvent('ionWillOpen'));
+      menu.dispatchEvent(new CustomEvent('ionDidOpen'));
+      menu.dispatchEvent(new CustomEvent('ionDidOpen'));
       expect(asked()).toEqual(['chunk-H.js', 'chunk-F.js']);
+      // Each screen's code in turn, once.
+      await vi.waitFor(() => expect(shell.nav.loaded).toEqual(MENU_PAGES));
+      expect(shell.nav.calls).toEqual([]);
     } finally {
       document.head.querySelectorAll('link[rel="modulepreload"]').forEach((link) => link.remove());
       block.remove();

@@ -152,14 +152,29 @@ export class MenuContentComponent {
 
   constructor() {
     void this.buildEntries();
-    // Once the member opens the menu, the entries' screens download: a tap then waits for none.
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const preload = () => preloadScreens(SCREENS, host.ownerDocument);
+    const preload = () => void this.preloadScreens(host.ownerDocument);
     afterNextRender(() => {
       const menu = host.closest('ion-menu');
-      menu?.addEventListener('ionWillOpen', preload, { once: true });
-      this.destroyRef.onDestroy(() => menu?.removeEventListener('ionWillOpen', preload));
+      menu?.addEventListener('ionDidOpen', preload, { once: true });
+      this.destroyRef.onDestroy(() => menu?.removeEventListener('ionDidOpen', preload));
     });
+  }
+
+  /**
+   * Once the menu is first open (and while the member reads it), the entries'
+   * screens are made ready: their files all asked for at once, then each
+   * screen's code run in a task of its own. A tap then waits for neither.
+   */
+  private async preloadScreens(doc: Document): Promise<void> {
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => (destroyed = true));
+    preloadScreens(SCREENS, doc);
+    for (const page of SCREENS) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (destroyed) return;
+      await this.nav.load(page);
+    }
   }
 
   private async buildEntries(): Promise<void> {
