@@ -26,6 +26,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 import { writeFigures } from './figures.mjs';
+import { keepOnMachine } from './start-measure.mjs';
 
 const stack = await tsImport('../e2e/support/stack.ts', import.meta.url);
 const { serveStatic } = await tsImport('../e2e/support/static-server.ts', import.meta.url);
@@ -256,12 +257,7 @@ async function run(browser, appUrl, token, expectedTitles, runNo, way) {
     serviceWorkers: 'block',
   });
   const problems = [];
-  await context.route('**/*', (route) => {
-    const { hostname } = new URL(route.request().url());
-    if (['127.0.0.1', 'localhost'].includes(hostname)) return route.continue();
-    problems.push(`left the machine: ${route.request().url()}`);
-    return route.abort('blockedbyclient');
-  });
+  await keepOnMachine(context, problems);
   await context.addInitScript(
     ([key, value]) => localStorage.setItem(key, value),
     [TOKEN_KEY, token],

@@ -20,6 +20,7 @@ import {
   comparePairs,
   describeHostLoad,
   hostBusyCores,
+  keepOnMachine,
   median,
   PHONE,
   waitQuiet,
@@ -152,12 +153,7 @@ async function run(appUrl, token, withCycles) {
   try {
     const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
     const problems = [];
-    await context.route('**/*', (route) => {
-      const { hostname } = new URL(route.request().url());
-      if (['127.0.0.1', 'localhost'].includes(hostname)) return route.continue();
-      problems.push(`left the machine: ${route.request().url()}`);
-      return route.abort('blockedbyclient');
-    });
+    await keepOnMachine(context, problems);
     const page = await context.newPage();
     page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
     await page.addInitScript(installProbe);

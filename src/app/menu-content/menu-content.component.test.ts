@@ -6,7 +6,8 @@ import { settle, shellFakes } from '../../testing/fakes';
 import { FIRST_SCREENS_ID } from '../first-screen-code';
 import { MenuContentComponent } from './menu-content.component';
 
-async function setup() {
+/** The menu's content, inside `menu` when given (as the root creates it in its ion-menu). */
+async function setup(menu?: HTMLElement) {
   const shell = shellFakes();
   TestBed.configureTestingModule({
     providers: [
@@ -16,6 +17,7 @@ async function setup() {
     ],
   });
   const fixture = TestBed.createComponent(MenuContentComponent);
+  menu?.appendChild(fixture.nativeElement as HTMLElement);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   const entry = (text: string) =>
@@ -102,23 +104,14 @@ describe('MenuContentComponent', () => {
         link.getAttribute('href'),
       );
     try {
-      const shell = shellFakes();
-      TestBed.configureTestingModule({
-        providers: [
-          ...shell.providers,
-          { provide: ProfileStatusProvider, useValue: new FakeProfileStatusProvider() },
-        ],
-      });
-      const fixture = TestBed.createComponent(MenuContentComponent);
-      menu.appendChild(fixture.nativeElement as HTMLElement);
-      await fixture.whenStable();
+      const { nav } = await setup(menu);
       expect(asked()).toEqual([]);
       menu.dispatchEvent(new CustomEvent('ionDidOpen'));
       menu.dispatchEvent(new CustomEvent('ionDidOpen'));
       expect(asked()).toEqual(['chunk-H.js', 'chunk-F.js']);
       // Each screen's code in turn, once.
-      await vi.waitFor(() => expect(shell.nav.loaded).toEqual(MENU_PAGES));
-      expect(shell.nav.calls).toEqual([]);
+      await vi.waitFor(() => expect(nav.loaded).toEqual(MENU_PAGES));
+      expect(nav.calls).toEqual([]);
     } finally {
       document.head.querySelectorAll('link[rel="modulepreload"]').forEach((link) => link.remove());
       block.remove();
