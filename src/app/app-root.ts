@@ -10,10 +10,13 @@ import {
   viewChild,
   ViewContainerRef,
   ChangeDetectionStrategy,
+  CUSTOM_ELEMENTS_SCHEMA,
+  EnvironmentInjector,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { AngularDelegate } from '../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
 import { merge, take } from 'rxjs';
 import type { ProfileEvent } from '../components/profile-status/profile-event';
 import { DevicePlatform } from '../platform/device/device-platform';
@@ -43,7 +46,11 @@ const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, ConnectionNoticeComponent, IonMenu, IonNav],
+  // ion-nav is the raw element: Ionic's Angular IonNav imports `@ionic/angular/common`,
+  // which would bring Angular's forms into the first chunk. The app gives it the
+  // delegate that creates the screens, as that wrapper would.
+  imports: [IonApp, ConnectionNoticeComponent, IonMenu],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-root.html',
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './app-root.scss',
@@ -66,7 +73,10 @@ export class AppRoot {
   private readonly pendingTasks = inject(PendingTasks);
   private readonly destroyRef = inject(DestroyRef);
 
-  private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
+  private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly angularDelegate = inject(AngularDelegate);
+
+  private readonly navElement = viewChild.required('nav', { read: ElementRef });
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
 
   /**
@@ -82,8 +92,11 @@ export class AppRoot {
   menuContentCreated: Promise<void> | null = null;
 
   constructor() {
+    defineNav();
     afterNextRender(() => {
-      this.nav.attach(this.navElement().nativeElement as NavElement);
+      const navElement = this.navElement().nativeElement as NavElement & { delegate?: unknown };
+      navElement.delegate = this.angularDelegate.create(this.environmentInjector, this.injector);
+      this.nav.attach(navElement);
       void this.start();
     });
   }

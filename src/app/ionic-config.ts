@@ -1,5 +1,9 @@
 import { makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+// Ionic's own modules, not the `@ionic/angular/common` barrel: any import of the
+// barrel puts everything it re-exports that a lazy screen uses (the form controls'
+// accessors and with them Angular's forms) into the first chunk.
+import { AngularDelegate } from '../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
+import { ConfigToken } from '../../node_modules/@ionic/angular/dist/common/providers/config.js';
 import { initialize, IonicConfig } from '@ionic/core/components';
 
 /** Ionic's options for the whole app. */
