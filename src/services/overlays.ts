@@ -12,6 +12,8 @@ export interface AlertOptions {
   buttons: AlertButton[];
   /** False for alerts that a tap outside must not close. */
   backdropDismiss?: boolean;
+  /** Classes of the alert element, e.g. `alert-lines` for a message of several lines. */
+  cssClass?: string;
 }
 
 export interface ToastOptions {
@@ -87,6 +89,7 @@ export class Overlays {
         subHeader: options.subHeader,
         message: options.message,
         backdropDismiss: options.backdropDismiss ?? true,
+        cssClass: options.cssClass,
         buttons: options.buttons.map((b) => ({ text: b.text, handler: b.handler })),
       });
       await alert.present();

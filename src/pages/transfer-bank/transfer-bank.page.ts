@@ -19,7 +19,7 @@ import { transferField, transferSequence } from '../../services/transfer-sequenc
 import { AdMobProvider } from '../../providers/admob/admob.provider';
 import { screenLoads } from '../../providers/connectivity/screen-loads';
 import { cachedBalance } from '../../providers/profile-status/cached-balance';
-import type { BankEntry } from '../../providers/transfer/transfer-records';
+import { type BankEntry, isBankTransferOf } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 
 /** Moves cash points to a bank account. */
@@ -66,6 +66,10 @@ export class TransferBankPage implements OnInit {
   readonly sequence = transferSequence(this.form, {
     send: (body) => this.transferProvider.TransferToBank(body),
     recipient: 'bank_id',
+    describe: (body) =>
+      `${String(body.points)} Zentavo Points to ${this.bankName(body.bank_id)}, account ${String(body.bank_account)}`,
+    history: () => this.transferProvider.getBankTransferHistory(),
+    matches: (record, body) => isBankTransferOf(record, body, this.bankName(body.bank_id)),
   });
 
   /** The bank list's request, for a "Retry" and a reconnect. */
@@ -104,5 +108,9 @@ export class TransferBankPage implements OnInit {
 
   protected bankValue(bank: BankEntry): string {
     return String(bank.id);
+  }
+
+  private bankName(id: string): string {
+    return this.banks().find((bank) => this.bankValue(bank) === id)?.bank_name ?? id;
   }
 }

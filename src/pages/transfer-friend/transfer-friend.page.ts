@@ -14,6 +14,7 @@ import { TransferFieldsComponent } from '../../components/transfer-fields/transf
 import { transferField, transferSequence } from '../../services/transfer-sequence';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
 import { cachedBalance } from '../../providers/profile-status/cached-balance';
+import { isFriendTransferOf } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 
 /**
@@ -57,6 +58,9 @@ export class TransferFriendPage implements OnInit {
   readonly sequence = transferSequence(this.form, {
     send: (body) => this.transferProvider.TransferToFriend(body),
     recipient: 'email',
+    describe: (body) => `${String(body.points)} Zentavo Points to ${String(body.email)}`,
+    history: () => this.transferProvider.getFriendTransferHistory(),
+    matches: isFriendTransferOf,
   });
 
   constructor() {

@@ -21,6 +21,7 @@ import {
 } from '../../platform/qr-scanner/qr-scanner.adapter';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
 import { cachedBalance } from '../../providers/profile-status/cached-balance';
+import { isMerchantTransferOf } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 
 const SCAN_PROMPT = 'Place a Merchant QR inside the scan area';
@@ -81,6 +82,10 @@ export class TransferMerchantPage implements OnInit {
   readonly sequence = transferSequence(this.form, {
     send: (body) => this.transferProvider.TransferToMerchant(body),
     recipient: 'merchant_id',
+    describe: (body) =>
+      `${String(body.points)} Zentavo Points to merchant ${String(body.merchant_id)}, invoice value ${String(body.invoice_value)}`,
+    history: () => this.transferProvider.getMerchantTransferHistory(),
+    matches: isMerchantTransferOf,
   });
 
   constructor() {

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import * as fc from 'fast-check';
 import { Observable } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../config/app-config.token';
 import type { AppConfigRecord } from '../../config/app-config.model';
 import { KeyValueStore } from '../../platform/store/key-value-store';
@@ -17,7 +17,7 @@ import {
   readMerchantHistory,
   readReloadHistory,
 } from './transfer-records';
-import { TransferProvider } from './transfer.provider';
+import { SPEND_TIME_LIMIT_MS, TransferProvider } from './transfer.provider';
 
 const API = 'https://api.zentavo.test';
 
@@ -160,21 +160,27 @@ describe('TransferProvider', () => {
     };
     t.http
       .expectOne(`${API}/api/transfer/bank`)
-      .flush({ data: [{ ...common, bank: { name: 'BOC' }, bank_transfer_state: 'PENDING' }] });
+      .flush({
+        data: [{ ...common, bank: { id: 1, name: 'BOC' }, bank_transfer_state: 'PENDING' }],
+      });
     t.http
       .expectOne(`${API}/api/transfer/friend`)
       .flush({ data: [{ ...common, friend: 'Kasun' }] });
     t.http.expectOne(`${API}/api/transfer/merchant`).flush({
       data: [{ ...common, merchant: { name: 'Keells' }, claim_type: 'FULL', invoice_value: 900 }],
+
     });
     t.http.expectOne(`${API}/api/transfer/reload`).flush({
       data: [
         {
+          trans_id: 'RL9',
+          mobile_number: '0771234567',
           reload_state: 'COMPLETED',
           provider: 'Dialog',
           points: 200,
           created_at: { date: '2026-12-01 08:15:00' },
         },
+        { reload_state: 'PENDING', provider: 'Hutch', points: 100, created_at: { date: 'x' } },
       ],
     });
     const base = {
@@ -190,19 +196,73 @@ describe('TransferProvider', () => {
         { id: 3, bank_name: 'Sampath Bank' },
         { id: '7', bank_name: '' },
       ],
-      [{ ...base, bank_name: 'BOC', bank_transfer_state: 'PENDING' }],
+      [{ ...base, bank_name: 'BOC', bank_id: '1', bank_transfer_state: 'PENDING' }],
       [{ ...base, friend_name: '' }],
-      [{ ...base, merchant_name: 'Keells', claim_type: 'FULL', invoice_value: '900' }],
+      // The merchant's id is only there when the server gives it.
       [
         {
+          ...base,
+          merchant_name: 'Keells',
+          merchant_id: '',
+          claim_type: 'FULL',
+          invoice_value: '900',
+        },
+      ],
+      [
+        {
+          trans_id: 'RL9',
+          mobile_number: '0771234567',
           reload_state: 'COMPLETED',
           provider: 'Dialog',
           points: '200',
           created_at: '2026-12-01 08:15:00',
           created: new Date(2026, 11, 1, 8, 15, 0),
         },
+        {
+          trans_id: '',
+          mobile_number: '',
+          reload_state: 'PENDING',
+          provider: 'Hutch',
+          points: '100',
+          created_at: 'x',
+          created: null,
+        },
       ],
     ]);
+  });
+
+  const SPENDS = CALLS.filter(([, , method]) => method === 'POST');
+
+  it.each(SPENDS)('%s answers with the transaction id of its reply, or none', async (...c) => {
+    const [, call, , path] = c;
+    const t = setup();
+    const got: unknown[] = [];
+    for (const reply of [{ data: { trans_id: 'BT000012' } }, null, { success: {} }]) {
+      call(t.transfers).subscribe((v) => got.push(v));
+      await settle();
+      t.http.expectOne(`${API}${path}`).flush(reply);
+    }
+    expect(got).toEqual([{ trans_id: 'BT000012' }, { trans_id: '' }, { trans_id: '' }]);
+  });
+
+  it.each(SPENDS)('%s gives up past its time limit as a request without reply', async (...c) => {
+    const [, call, , path] = c;
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      let failed: unknown = null;
+      call(t.transfers).subscribe({ error: (e: unknown) => (failed = e) });
+      await vi.advanceTimersByTimeAsync(0);
+      const request = t.http.expectOne(`${API}${path}`);
+      await vi.advanceTimersByTimeAsync(SPEND_TIME_LIMIT_MS - 1);
+      expect(failed).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(failed).toEqual({ status: 0, error: null });
+      // The request itself is given up too, not left to answer later.
+      expect(request.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('a broken server', () => {
