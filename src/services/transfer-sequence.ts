@@ -1,15 +1,6 @@
 import { inject, Signal, signal } from '@angular/core';
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
-import {
-  catchError,
-  map,
-  Observable,
-  of,
-  ReplaySubject,
-  switchMap,
-  take,
-  timeout,
-} from 'rxjs';
+import { catchError, map, Observable, of, ReplaySubject, switchMap, take, timeout } from 'rxjs';
 import { Overlays } from './overlays';
 import { ProfileStatusProvider } from '../providers/profile-status/profile-status.provider';
 import { messagesFor } from '../providers/rest/field-messages';

@@ -1,15 +1,19 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { config, Subject } from 'rxjs';
+import { config, Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../platform/store/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
 import { FakeProfileStatusProvider } from '../../providers/profile-status/profile-status.provider.fake';
 import type { HttpErrorValue } from '../../providers/rest/reply';
+import type { ReloadRecord, SpendReceipt } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
-import { FakeTransferProvider } from '../../providers/transfer/transfer.provider.fake';
+import {
+  FakeTransferProvider,
+  reloadRecord,
+} from '../../providers/transfer/transfer.provider.fake';
 import { deferred, settle, shellFakes } from '../../testing/fakes';
-import { MobileReloadPage } from './mobile-reload.page';
+import { MobileReloadPage, RELOAD_TEXTS } from './mobile-reload.page';
 
 const BALANCE_KEY = 'rld_points_balance';
 const VALID_NUMBER = '0771234567';
@@ -18,12 +22,14 @@ const SUB_HEADERS = ['Select service provider', 'Select reload amount', 'Review 
 
 /** The reload service: each request waits for the test to answer it. */
 class FakeReloads extends FakeTransferProvider {
-  private readonly pending: Subject<void>[] = [];
+  private readonly pending: Subject<SpendReceipt>[] = [];
 
   constructor() {
     super();
+    // The history read before each request: nothing yet.
+    this.getReloadHistory.mockReturnValue(of([]));
     this.requestMobileReload.mockImplementation(() => {
-      const reply = new Subject<void>();
+      const reply = new Subject<SpendReceipt>();
       this.pending.push(reply);
       return reply;
     });
@@ -33,14 +39,14 @@ class FakeReloads extends FakeTransferProvider {
     return this.requestMobileReload.mock.calls.map(([request]) => request);
   }
 
-  private latest(): Subject<void> {
+  private latest(): Subject<SpendReceipt> {
     const reply = this.pending[this.pending.length - 1];
     if (!reply) throw new Error('nothing was sent');
     return reply;
   }
 
-  accept(): void {
-    this.latest().next();
+  accept(trans_id = ''): void {
+    this.latest().next({ trans_id });
     this.latest().complete();
   }
 
@@ -539,6 +545,82 @@ describe('MobileReloadPage', () => {
       await proceed();
       await confirm();
       expect(reloads.sent.length).toBe(2);
+    });
+  });
+
+  describe('a lost reply', () => {
+    const asked = { operator: 'Mobitel', number: VALID_NUMBER, points: '500' };
+    const record = (trans_id: string, changes: Partial<ReloadRecord> = {}) =>
+      reloadRecord(9, {
+        trans_id,
+        provider: asked.operator,
+        mobile_number: asked.number,
+        points: asked.points,
+        ...changes,
+      });
+
+    /** Sends Mobitel, Rs 500, with the history holding `before`, then `after` once the reply is lost. */
+    async function lose(before: ReloadRecord[], after: Observable<ReloadRecord[]>) {
+      await open();
+      reloads.getReloadHistory.mockReturnValueOnce(of(before)).mockReturnValueOnce(after);
+      await toReview(1, 'Rs 500');
+      await typePin('1234');
+      await confirm();
+      reloads.fail({ status: 0, error: null });
+      await render();
+    }
+
+    it('is checked in the reload history: the new record makes it a success with its id', async () => {
+      await lose([record('RL1')], of([record('RL2'), record('RL1')]));
+      expect(reloads.getReloadHistory).toHaveBeenCalledTimes(2);
+      expect(processing()).toBeNull();
+      expect(lastAlert().header).toBe('Successfully Requested!');
+      expect(lastAlert().message).toBe('Transaction ID: RL2');
+      expect(profile.pointsUpdated).toHaveBeenCalledTimes(1);
+      expect(reloads.sent.length).toBe(1);
+    });
+
+    it.each([
+      ['another number', { mobile_number: '0711111111' }],
+      ['another amount', { points: '200' }],
+      ['another operator', { provider: 'Dialog' }],
+    ])('a new record for %s is not this request: "Request Failed!"', async (_, changes) => {
+      await lose([], of([record('RL2', changes)]));
+      expect(lastAlert().header).toBe('Request Failed!');
+      expect(profile.pointsUpdated).not.toHaveBeenCalled();
+    });
+
+    it('an unreadable history leaves it unconfirmed, and the next Confirm asks first', async () => {
+      await lose(
+        [],
+        throwError(() => ({ status: 503 })),
+      );
+      expect(processing()).toBeNull();
+      expect(lastAlert()).toMatchObject({
+        header: RELOAD_TEXTS.notConfirmed,
+        subHeader: RELOAD_TEXTS.notConfirmedDetail,
+      });
+      expect(slide()).toBe(2);
+      await confirm();
+      expect(lastAlert()).toMatchObject({
+        header: RELOAD_TEXTS.sendAgain,
+        message: RELOAD_TEXTS.sendAgainDetail,
+      });
+      lastAlert().tap('Cancel');
+      expect(reloads.sent.length).toBe(1);
+      lastAlert().tap(RELOAD_TEXTS.sendAgainButton);
+      await render();
+      expect(reloads.sent.length).toBe(2);
+    });
+
+    it('says it is checking while the history is read', async () => {
+      const after = new Subject<ReloadRecord[]>();
+      await lose([], after);
+      expect(processing()?.textContent).toContain(RELOAD_TEXTS.checking);
+      after.next([]);
+      after.complete();
+      await render();
+      expect(processing()).toBeNull();
     });
   });
 

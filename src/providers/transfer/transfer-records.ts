@@ -167,7 +167,10 @@ export function sameAmount(a: unknown, b: unknown): boolean {
 }
 
 const sameId = (a: string, b: unknown) =>
-  a.trim().toUpperCase() === String(b ?? '').trim().toUpperCase();
+  a.trim().toUpperCase() ===
+  String(b ?? '')
+    .trim()
+    .toUpperCase();
 
 // Whether a history record is the spend a request asked for: its points and its
 // payee, as far as the record names it (a server that leaves an id out is
@@ -178,7 +181,9 @@ export function isBankTransferOf(
   body: Pick<BankTransferRequest, 'bank_id' | 'points'>,
   bankName: string,
 ): boolean {
-  const payee = record.bank_id ? sameId(record.bank_id, body.bank_id) : record.bank_name === bankName;
+  const payee = record.bank_id
+    ? sameId(record.bank_id, body.bank_id)
+    : record.bank_name === bankName;
   return payee && sameAmount(record.points, body.points);
 }
 
@@ -198,7 +203,11 @@ export function isFriendTransferOf(
   return record.trans_direction === 'OUT' && sameAmount(record.points, body.points);
 }
 
-export function isReloadOf(record: ReloadRecord, request: ReloadRequest, operator: string): boolean {
+export function isReloadOf(
+  record: ReloadRecord,
+  request: ReloadRequest,
+  operator: string,
+): boolean {
   const number = !record.mobile_number || record.mobile_number === request.mobile_number;
   const provider = !record.provider || record.provider === operator;
   return number && provider && sameAmount(record.points, request.points);

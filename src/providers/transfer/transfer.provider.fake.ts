@@ -17,7 +17,9 @@ import { readServerTime } from '../rest/server-time';
 import type { TransferProvider } from './transfer.provider';
 
 export class FakeTransferProvider implements Pick<TransferProvider, keyof TransferProvider> {
-  readonly TransferToBank = vi.fn<(body: BankTransferRequest) => Observable<SpendReceipt>>(() => NEVER);
+  readonly TransferToBank = vi.fn<(body: BankTransferRequest) => Observable<SpendReceipt>>(
+    () => NEVER,
+  );
   readonly TransferToFriend = vi.fn<(body: FriendTransferRequest) => Observable<SpendReceipt>>(
     () => NEVER,
   );

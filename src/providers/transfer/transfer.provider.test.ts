@@ -158,17 +158,14 @@ describe('TransferProvider', () => {
       trans_direction: 'OUT',
       created_at: { date: 'soon' },
     };
-    t.http
-      .expectOne(`${API}/api/transfer/bank`)
-      .flush({
-        data: [{ ...common, bank: { id: 1, name: 'BOC' }, bank_transfer_state: 'PENDING' }],
-      });
+    t.http.expectOne(`${API}/api/transfer/bank`).flush({
+      data: [{ ...common, bank: { id: 1, name: 'BOC' }, bank_transfer_state: 'PENDING' }],
+    });
     t.http
       .expectOne(`${API}/api/transfer/friend`)
       .flush({ data: [{ ...common, friend: 'Kasun' }] });
     t.http.expectOne(`${API}/api/transfer/merchant`).flush({
       data: [{ ...common, merchant: { name: 'Keells' }, claim_type: 'FULL', invoice_value: 900 }],
-
     });
     t.http.expectOne(`${API}/api/transfer/reload`).flush({
       data: [
