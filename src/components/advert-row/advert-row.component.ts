@@ -7,7 +7,8 @@ let nextRowId = 0;
 /**
  * One advert in a list (My Ads, the dashboard): its thumbnail, title and expiry.
  * Built of plain elements, as the list's items look: lists build many rows, and
- * Ionic's item made each one costly. The row is one button, named by the title;
+ * Ionic's item made each one costly. The row is one button, named by all it
+ * shows (title and expiry), so that a spoken name matches the visible one;
  * the host is the list's item, as it sits in an `ion-list` (a list role).
  */
 @Component({
