@@ -105,6 +105,11 @@ test('a member watches an advert, claims its points and goes on to the next one'
     await expect(home).toBeVisible();
     await expect(home.locator('ion-toolbar')).toContainText(`ZP: ${balanceBefore}`);
     await expect(home.locator('app-advert-row').first()).toContainText(advert.title);
+    // Each row is named by all it shows: the title and the expiry.
+    const row = home.locator('app-advert-row button').first();
+    const shown = (await row.innerText()).replace(/\s+/g, ' ').trim();
+    expect(shown.startsWith(`${advert.title} Expires: `), shown).toBe(true);
+    await expect(row).toHaveAccessibleName(shown);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await screenshot(page, '05-my-ads');
     await expectAccessible(page, 'My Ads');

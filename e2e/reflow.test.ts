@@ -127,6 +127,56 @@ for (const size of SIZES) {
       await expect(modal).toHaveCount(0);
     };
 
+    /** Fails when an alert's box or one of its buttons is not wholly inside the screen. */
+    const expectAlertInside = async (page: Page, what: string): Promise<void> => {
+      const outside = await page.evaluate(() => {
+        const width = document.documentElement.clientWidth;
+        const height = document.documentElement.clientHeight;
+        const found: string[] = [];
+        const parts = document.querySelectorAll(
+          'ion-alert .alert-wrapper, ion-alert .alert-button, ion-alert .alert-radio-label',
+        );
+        for (const part of parts) {
+          const box = part.getBoundingClientRect();
+          if (box.left < 0 || box.top < 0 || box.right > width || box.bottom > height) {
+            found.push(`${part.className.split(' ')[0]} "${part.textContent?.trim() ?? ''}"`);
+          }
+        }
+        return parts.length === 0 ? ['no alert shown'] : found;
+      });
+      expect.soft(outside, `alert parts outside the screen on ${what}`).toEqual([]);
+    };
+
+    /** The bank picker and the transfer question of the bank screen. */
+    const bankAlerts = async (page: Page, form: Locator): Promise<void> => {
+      await form.locator('ion-select').click();
+      const picker = page.locator('ion-alert.select-alert');
+      await expect(picker).toBeVisible();
+      await look(page, 'bank-picker');
+      await expectAlertInside(page, 'the bank picker');
+      await picker.getByRole('radio', { name: "People's Bank", exact: true }).click();
+      await picker.getByRole('button', { name: 'OK', exact: true }).click();
+      await expect(picker).toHaveCount(0);
+      for (const [label, value] of [
+        ['Bank Account', '004587123600'],
+        ['Confirm Bank Account', '004587123600'],
+        ['Zentavo Points', '1000'],
+        ['Remarks', 'Rent'],
+        ['Transaction PIN', '1234'],
+      ]) {
+        await form.locator(`ion-input[label="${label}"] input:not(.cloned-input)`).fill(value);
+      }
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await look(page, 'transfer-bank-filled');
+      await form.getByRole('button', { name: 'Transfer', exact: true }).click();
+      const question = alertWithHeader(page, 'Transfer Points');
+      await expect(question).toBeVisible();
+      await look(page, 'transfer-question');
+      await expectAlertInside(page, 'the transfer question');
+      await question.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    };
+
     test('signed out: login and both registration steps', async ({ page, stack }) => {
       const login = await openLogin(page, stack);
       await look(page, 'login');
@@ -226,6 +276,7 @@ for (const size of SIZES) {
         ] as const) {
           const opened = await fromMenu(page, entry, element);
           await look(page, element.replace('page-', ''));
+          if (element === 'page-transfer-bank') await bankAlerts(page, opened);
           await back(opened);
         }
       });

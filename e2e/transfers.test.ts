@@ -5,7 +5,6 @@ import {
   alertWithHeader,
   apiCli,
   apiGet,
-  openMenuFrom,
   screen,
   signIn,
   storedToken,
@@ -17,6 +16,14 @@ import {
   type BalanceReading,
 } from './support/balances';
 import { expectNoA11yViolations } from './support/a11y';
+import {
+  choose,
+  closeAlert,
+  input,
+  ionInput,
+  openFromMenu,
+  shownChoice,
+} from './support/transfer-form';
 import { expect, screenshot, test, type Stack } from './support/fixtures';
 
 // Shares member@zentavo.test with other files (advert-claim credits a claim meanwhile), so every
@@ -39,17 +46,6 @@ interface FieldErrorsReply {
   errors: Record<string, string[]>;
 }
 
-/** From the dashboard, opens one entry of the side menu's "Transfer Points" section. */
-async function openFromMenu(page: Page, entry: string, element: string): Promise<Locator> {
-  const dashboard = screen(page, 'page-dashboard');
-  const menu = await openMenuFrom(dashboard);
-  await menu.getByText(entry, { exact: true }).click();
-  const opened = screen(page, element);
-  await expect(opened).toBeVisible();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-  return opened;
-}
-
 /** Pops the screen on top with its header's back control. */
 async function goBack(page: Page, from: Locator, to: string): Promise<Locator> {
   await from.locator('ion-back-button').click();
@@ -58,47 +54,27 @@ async function goBack(page: Page, from: Locator, to: string): Promise<Locator> {
   return below;
 }
 
-/** A transfer form field's ion-input, by its label. */
-const ionInput = (label: string): string => `ion-input[label="${label}"]`;
-
-/** The native input of a transfer form field (not the copy Ionic shows while scrolling to it). */
-const input = (form: Locator, label: string): Locator =>
-  form.locator(`${ionInput(label)} input:not(.cloned-input)`);
-
 /** The red chips under one form field. */
 const chipsUnder = (form: Locator, label: string): Locator =>
   form
     .locator('.field', { has: form.page().locator(ionInput(label)) })
     .locator('app-field-error-chips ion-chip');
 
-/** The text an ion-select shows for its value (inside its shadow root). */
-const shownChoice = (select: Locator): Locator => select.locator('.select-text');
-
-/** Picks an option of an ion-select through the alert it opens (checked by axe when `check`). */
-async function choose(page: Page, select: Locator, option: string, check = false): Promise<void> {
-  await select.click();
-  const picker = page.locator('ion-alert.select-alert');
-  await expect(picker).toBeVisible();
-  if (check) await expectNoA11yViolations(page, `the choice of "${option}"'s list`);
-  await picker.getByRole('radio', { name: option, exact: true }).click();
-  await picker.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect(picker).toHaveCount(0);
-  await expect(shownChoice(select)).toHaveText(option);
-}
-
 /**
- * Taps "Transfer" and confirms (the question checked by axe when `check`); resolves with the
- * server's answer to the transfer.
+ * Taps "Transfer" and confirms (the question checked by axe when `check`, its lines by `line`);
+ * resolves with the server's answer to the transfer.
  */
 async function transferAndConfirm(
   page: Page,
   form: Locator,
   path: string,
   check = false,
+  line?: string,
 ): Promise<CapturedReply> {
   await form.getByRole('button', { name: 'Transfer', exact: true }).click();
   const confirm = alertWithHeader(page, 'Transfer Points');
   await expect(confirm).toContainText('Are you sure you want to transfer points');
+  if (line) await expect(confirm.locator('.alert-message')).toHaveText(line);
   if (check) await expectNoA11yViolations(page, 'the transfer question');
   const response = await postReplyTo(page, path, () =>
     confirm.getByRole('button', { name: 'Transfer', exact: true }).click(),
@@ -119,11 +95,6 @@ async function formScreenshot(form: Locator, name: string): Promise<void> {
   await form.locator('ion-content').evaluate((c) => (c as unknown as IonContent).scrollToTop(0));
   await expect(form.locator('.balance-box')).toBeInViewport();
   await screenshot(page, name);
-}
-
-async function closeAlert(page: Page, alert: Locator): Promise<void> {
-  await alert.getByRole('button', { name: 'Ok', exact: true }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 /** The balance box's figure polls until it shows one of `figures`. */
@@ -179,7 +150,13 @@ test.describe('transfer to a bank', () => {
     });
 
     await test.step('the confirmed transfer is a success, with the bank id and points', async () => {
-      const response = await transferAndConfirm(page, form, '/api/transfer/bank', true);
+      const response = await transferAndConfirm(
+        page,
+        form,
+        '/api/transfer/bank',
+        true,
+        `Are you sure you want to transfer points\n${points} Zentavo Points to ${bank.bank_name}, account 0045871236`,
+      );
       expect(response.status()).toBe(200);
       // The account goes as typed, its leading zeros included.
       expect(response.request().postDataJSON()).toMatchObject({
@@ -191,6 +168,9 @@ test.describe('transfer to a bank', () => {
       const success = alertWithHeader(page, 'Transfer Success');
       await expect(success.locator('.alert-sub-title')).toHaveText(
         `Transaction to ${bank.id} and ${points}of points Transfered successfuy.`,
+      );
+      await expect(success.locator('.alert-message')).toHaveText(
+        `Transaction ID: ${record.trans_id}`,
       );
       await expectNoA11yViolations(page, 'the transfer success alert');
       await closeAlert(page, success);
@@ -472,12 +452,21 @@ test.describe('transfer to a merchant', () => {
       await input(form, 'Transaction PIN').fill(PIN);
       await formScreenshot(form, 'transfer-merchant');
       await expectNoA11yViolations(page, 'the filled merchant transfer form');
-      const response = await transferAndConfirm(page, form, '/api/transfer/merchant');
+      const response = await transferAndConfirm(
+        page,
+        form,
+        '/api/transfer/merchant',
+        false,
+        `Are you sure you want to transfer points\n${points} Zentavo Points to merchant M123, invoice value 1450.00`,
+      );
       expect(response.status()).toBe(200);
       record = ((await response.json()) as { data: TransferRecord }).data;
       const success = alertWithHeader(page, 'Transfer Success');
       await expect(success.locator('.alert-sub-title')).toHaveText(
         `Transaction to M123 and ${points}of points Transfered successfuy.`,
+      );
+      await expect(success.locator('.alert-message')).toHaveText(
+        `Transaction ID: ${record.trans_id}`,
       );
       await closeAlert(page, success);
       // Emptied, the claim type included.
