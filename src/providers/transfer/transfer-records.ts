@@ -166,11 +166,8 @@ export function sameAmount(a: unknown, b: unknown): boolean {
   return x !== '' && y !== '' && Number(x) === Number(y);
 }
 
-const sameId = (a: string, b: unknown) =>
-  a.trim().toUpperCase() ===
-  String(b ?? '')
-    .trim()
-    .toUpperCase();
+const sameId = (a: string, b: FormValue) =>
+  a.trim().toUpperCase() === (b === null ? '' : String(b)).trim().toUpperCase();
 
 // Whether a history record is the spend a request asked for: its points and its
 // payee, as far as the record names it (a server that leaves an id out is

@@ -11,6 +11,10 @@ import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store
 import { answered, BROKEN_REPLIES, expectOneEnd } from '../../testing/broken-replies';
 import { settle } from '../../testing/fakes';
 import {
+  type BankTransferRecord,
+  isBankTransferOf,
+  isMerchantTransferOf,
+  type MerchantTransferRecord,
   readBankHistory,
   readBankList,
   readFriendHistory,
@@ -18,6 +22,7 @@ import {
   readReloadHistory,
 } from './transfer-records';
 import { SPEND_TIME_LIMIT_MS, TransferProvider } from './transfer.provider';
+import { bankTransfer, merchantTransfer } from './transfer.provider.fake';
 
 const API = 'https://api.zentavo.test';
 
@@ -307,5 +312,30 @@ describe('transfer records', () => {
           expect(text(r.reload_state) && text(r.provider)).toBe(true);
       }),
     );
+  });
+});
+
+describe('telling a spend in its history', () => {
+  const bankBody = { bank_id: '2', points: 500 };
+  it.each<[string, Partial<BankTransferRecord>, boolean]>([
+    ['the same bank id and points', { bank_id: '2', points: '500' }, true],
+    ['the points written otherwise', { bank_id: '2', points: '0500' }, true],
+    ['another bank', { bank_id: '3', points: '500' }, false],
+    ['other points', { bank_id: '2', points: '50' }, false],
+    ['no bank id, the bank’s name', { bank_id: '', bank_name: 'Commercial Bank' }, true],
+    ['no bank id, another name', { bank_id: '', bank_name: 'Bank of Ceylon' }, false],
+  ])('a bank record with %s: %s', (_, changes, expected) => {
+    const record = bankTransfer(1, { points: '500', ...changes });
+    expect(isBankTransferOf(record, bankBody, 'Commercial Bank')).toBe(expected);
+  });
+
+  it.each<[string, Partial<MerchantTransferRecord>, boolean]>([
+    ['the same id in other letters', { merchant_id: 'm123' }, true],
+    ['another merchant', { merchant_id: 'M456' }, false],
+    ['no merchant id', { merchant_id: '' }, true],
+    ['other points', { merchant_id: 'M123', points: '9' }, false],
+  ])('a merchant record with %s: %s', (_, changes, expected) => {
+    const record = merchantTransfer(1, { points: '200', ...changes });
+    expect(isMerchantTransferOf(record, { merchant_id: ' M123', points: '200' })).toBe(expected);
   });
 });
