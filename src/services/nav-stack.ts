@@ -65,6 +65,7 @@ export class NavStack {
     }).get(ModalController);
     const modal = await modals.create({ component, componentProps: params });
     await modal.present();
+    nameDialog(modal);
     const { data } = await modal.onDidDismiss<unknown>();
     return data;
   }
@@ -121,4 +122,15 @@ export class NavStack {
         return false;
       });
   }
+}
+
+/**
+ * Ionic's modal is a dialog without a name: it is named by the title of the
+ * screen it holds, as a screen reader announces it on opening.
+ */
+function nameDialog(modal: HTMLElement): void {
+  const title = modal.querySelector('ion-title')?.textContent?.replace(/\s+/g, ' ').trim();
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (title && dialog && !dialog.hasAttribute('aria-label'))
+    dialog.setAttribute('aria-label', title);
 }

@@ -15,10 +15,10 @@ async function setup(advert: AdvertRow) {
   return { fixture, el, opened, button: () => el.querySelector('button') as HTMLButtonElement };
 }
 
-/** The text of the elements an aria-labelledby / aria-describedby names. */
-function referenced(from: Element, attribute: string): string {
-  const ids = from.getAttribute(attribute)?.split(/\s+/).filter(Boolean) ?? [];
-  return ids.map((id) => document.getElementById(id)?.textContent?.trim() ?? `#${id}?`).join(' ');
+/** A button's name from its content (nothing overrides it), as a screen reader reads it. */
+function nameOf(button: Element): string {
+  expect(['aria-label', 'aria-labelledby'].filter((a) => button.hasAttribute(a))).toEqual([]);
+  return (button.textContent ?? '').trim();
 }
 
 @Component({
@@ -48,7 +48,8 @@ describe('AdvertRowComponent', () => {
     expect(el.getAttribute('role')).toBe('listitem');
     expect(el.querySelectorAll('button, a, [tabindex]')).toHaveLength(1);
     expect(button().type).toBe('button');
-    expect(referenced(button(), 'aria-labelledby')).toBe('Tea time Expires: 2027-01-05 10:00:00');
+    // The title and the expiry stay apart by a space, as they are read.
+    expect(nameOf(button())).toBe('Tea time Expires: 2027-01-05 10:00:00');
     // Nothing said twice.
     expect(button().hasAttribute('aria-describedby')).toBe(false);
   });
@@ -57,7 +58,7 @@ describe('AdvertRowComponent', () => {
     const fixture = TestBed.createComponent(TwoRowsComponent);
     await fixture.whenStable();
     const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')];
-    expect(buttons.map((b) => referenced(b, 'aria-labelledby'))).toEqual([
+    expect(buttons.map(nameOf)).toEqual([
       'Advert 1 Expires: 2027-01-01 10:00:00',
       'Advert 2 Expires: 2027-01-02 10:00:00',
     ]);

@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { AdvertRow } from '../../providers/ad/ad-records';
 
-/** Ids of the rows' titles and expiry lines, unique on the page. */
-let nextRowId = 0;
-
 /**
  * One advert in a list (My Ads, the dashboard): its thumbnail, title and expiry.
  * Built of plain elements, as the list's items look: lists build many rows, and
@@ -24,10 +21,6 @@ export class AdvertRowComponent {
   readonly advert = input.required<AdvertRow>();
   /** The advert's page address, when the member taps a row that has one. */
   readonly open = output<string>();
-
-  private readonly id = nextRowId++;
-  protected readonly titleId = `advert-row-${this.id}-title`;
-  protected readonly expiresId = `advert-row-${this.id}-expires`;
 
   protected tap(): void {
     const pageUrl = this.advert().page_url;
