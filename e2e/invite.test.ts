@@ -12,12 +12,9 @@ import {
 } from './support/app';
 import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test, type Stack } from './support/fixtures';
+import { sharedOnce, stubShareSheet } from './support/share-sheet';
 
 const MEMBER = 'member@zentavo.test';
-
-interface SharedWindow {
-  __shared: { title?: string; text?: string }[];
-}
 
 async function openReferrals(page: Page, stack: Stack) {
   const dashboard = await signIn(page, stack, MEMBER);
@@ -60,18 +57,7 @@ test('"Invite friends" hands the browser’s share sheet a text naming the membe
   page,
   stack,
 }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as SharedWindow;
-    w.__shared = [];
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async (data: { title?: string; text?: string }) => void w.__shared.push(data),
-    });
-    Object.defineProperty(Navigator.prototype, 'canShare', {
-      configurable: true,
-      value: () => true,
-    });
-  });
+  await stubShareSheet(page);
   const { referrals, id } = await openReferrals(page, stack);
   const invite = referrals.getByRole('button', { name: 'Invite friends' });
   await expect(invite).toBeVisible();
@@ -79,10 +65,7 @@ test('"Invite friends" hands the browser’s share sheet a text naming the membe
   await expectNoA11yViolations(page, 'the referrals screen with "Invite friends"');
   await invite.click();
 
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as SharedWindow).__shared.length))
-    .toBe(1);
-  const [shared] = await page.evaluate(() => (window as unknown as SharedWindow).__shared);
+  const shared = await sharedOnce(page);
   expect(shared.title).toBe('Join me on Zentavo');
   expect(referrerIn(shared.text!)).toBe(id);
   // The registration takes that id as the referrer.

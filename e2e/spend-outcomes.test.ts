@@ -7,6 +7,7 @@ import { type Locator, type Page, type Route } from '@playwright/test';
 import { alertWithHeader, apiGet, screen, signIn, storedToken } from './support/app';
 import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test, type Stack } from './support/fixtures';
+import { sharedOnce, stubShareSheet } from './support/share-sheet';
 import { choose, closeAlert, input, openFromMenu } from './support/transfer-form';
 
 const MEMBER = 'member@zentavo.test';
@@ -182,26 +183,11 @@ test.describe('a transfer whose reply is lost', () => {
   });
 });
 
-interface SharedWindow {
-  __shared: { title?: string; text?: string }[];
-}
-
 test('"Share receipt" hands the share sheet a short receipt of the transfer', async ({
   page,
   stack,
 }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as SharedWindow;
-    w.__shared = [];
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async (data: { title?: string; text?: string }) => void w.__shared.push(data),
-    });
-    Object.defineProperty(Navigator.prototype, 'canShare', {
-      configurable: true,
-      value: () => true,
-    });
-  });
+  await stubShareSheet(page);
   const token = await signInAsMember(page, stack);
   const newest = (
     await apiGet<{
@@ -217,10 +203,7 @@ test('"Share receipt" hands the share sheet a short receipt of the transfer', as
   await screenshot(page, 'transaction-info-share');
   await expectNoA11yViolations(page, 'the transaction info with "Share receipt"');
   await share.click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as SharedWindow).__shared))
-    .toHaveLength(1);
-  const [shared] = await page.evaluate(() => (window as unknown as SharedWindow).__shared);
+  const shared = await sharedOnce(page);
   expect(shared.title).toBe('Zentavo receipt');
   const lines = shared.text!.split('\n');
   expect(lines[0]).toBe(`Bank transfer ${newest.trans_id}`);
