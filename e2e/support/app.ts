@@ -118,11 +118,14 @@ export async function postReplyTo(
   let settle: { resolve: (reply: CapturedReply) => void; reject: (error: Error) => void };
   const reply = new Promise<CapturedReply>((resolve, reject) => (settle = { resolve, reject }));
   const matches = (url: URL) => url.pathname === path;
+  // Only the first POST: the GETs of the same path (a spend reads its history first) pass by.
+  let caught = false;
   const handler = async (route: Route): Promise<void> => {
-    if (route.request().method() !== 'POST') {
+    if (route.request().method() !== 'POST' || caught) {
       await route.fallback();
       return;
     }
+    caught = true;
     try {
       const response = await route.fetch();
       const body = await response.text();
@@ -137,7 +140,7 @@ export async function postReplyTo(
       settle.reject(error instanceof Error ? error : new Error(String(error)));
     }
   };
-  await page.route(matches, handler, { times: 1 });
+  await page.route(matches, handler);
   try {
     await act();
     return await reply;
