@@ -40,6 +40,8 @@ interface PickedLocation {
  */
 @Component({
   selector: 'page-location-select',
+  // The dialog's name (the screen has no title bar text); NavStack hands it on.
+  host: { 'data-dialog-name': 'Location' },
   imports: [
     IonHeader,
     IonToolbar,
