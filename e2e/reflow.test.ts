@@ -138,7 +138,10 @@ for (const size of SIZES) {
         );
         for (const part of parts) {
           const box = part.getBoundingClientRect();
-          if (box.left < 0 || box.top < 0 || box.right > width || box.bottom > height) {
+          // A choice below the list's end is a scroll away; a cut side is not.
+          const scrolled = part.matches('.alert-radio-label');
+          const across = box.left < 0 || box.right > width;
+          if (across || (!scrolled && (box.top < 0 || box.bottom > height))) {
             found.push(`${part.className.split(' ')[0]} "${part.textContent?.trim() ?? ''}"`);
           }
         }

@@ -26,13 +26,15 @@ const history = async (stack: Stack, token: string, kind: string): Promise<Histo
 type Cut = 'after the server answered' | 'before the server saw it';
 
 /**
- * Cuts the reply to the next POST to `path` (the request forwarded first, or not at all), and
- * from then on, when `unreachable`, every further GET of that path too. Resolves how many
- * requests went to the path, by method.
+ * Cuts the reply to the next POST to `path` (the request forwarded first, or not at all). The
+ * history reads of that path after it wait until `release()`, then pass, or fail when
+ * `unreachable`. Counts the requests that went to the path, by method.
  */
 async function cutReplies(page: Page, path: string, cut: Cut, unreachable = false) {
   const sent = { POST: 0, GET: 0 };
   let posted = false;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(
     (url) => url.pathname === path,
     async (route: Route) => {
@@ -43,11 +45,14 @@ async function cutReplies(page: Page, path: string, cut: Cut, unreachable = fals
         if (cut === 'after the server answered') await route.fetch();
         return route.abort('connectionreset');
       }
-      if (method === 'GET' && posted && unreachable) return route.abort('connectionreset');
+      if (method === 'GET' && posted) {
+        await released;
+        if (unreachable) return route.abort('connectionreset');
+      }
       return route.fallback();
     },
   );
-  return sent;
+  return { sent, release };
 }
 
 async function signInAsMember(page: Page, stack: Stack): Promise<string> {
@@ -65,8 +70,13 @@ async function fillMerchant(form: Locator, points: number): Promise<void> {
   await input(form, 'Transaction PIN').fill(PIN);
 }
 
-/** Taps "Transfer", checks the question's line and confirms; the checking overlay shows. */
-async function confirmLostTransfer(page: Page, form: Locator, line: string): Promise<void> {
+/** Taps "Transfer", checks the question's line and confirms; the check says what it does. */
+async function confirmLostTransfer(
+  page: Page,
+  form: Locator,
+  line: string,
+  cut: { release(): void },
+): Promise<void> {
   await form.getByRole('button', { name: 'Transfer', exact: true }).click();
   const question = alertWithHeader(page, 'Transfer Points');
   await expect(question.locator('.alert-message')).toHaveText(
@@ -74,6 +84,7 @@ async function confirmLostTransfer(page: Page, form: Locator, line: string): Pro
   );
   await question.getByRole('button', { name: 'Transfer', exact: true }).click();
   await expect(page.locator('ion-loading', { hasText: CHECKING })).toBeVisible();
+  cut.release();
 }
 
 test.describe('a transfer whose reply is lost', () => {
@@ -88,11 +99,12 @@ test.describe('a transfer whose reply is lost', () => {
     const form = await openFromMenu(page, 'Transfer to Merchant', 'page-transfer-merchant');
     const points = 15;
     await fillMerchant(form, points);
-    const sent = await cutReplies(page, '/api/transfer/merchant', 'after the server answered');
+    const cut = await cutReplies(page, '/api/transfer/merchant', 'after the server answered');
     await confirmLostTransfer(
       page,
       form,
       `${points} Zentavo Points to merchant M456, invoice value 800`,
+      cut,
     );
 
     const success = alertWithHeader(page, 'Transfer Success');
@@ -111,7 +123,7 @@ test.describe('a transfer whose reply is lost', () => {
     await closeAlert(page, success);
     // The success's own ending: an empty form. Nothing was sent twice.
     await expect(input(form, 'Merchant Id')).toHaveValue('');
-    expect(sent.POST).toBe(1);
+    expect(cut.sent.POST).toBe(1);
   });
 
   test('that never reached the server: the history holds nothing new, so it failed', async ({
@@ -127,11 +139,12 @@ test.describe('a transfer whose reply is lost', () => {
     await input(form, 'Zentavo Points').fill('10');
     await input(form, 'Remarks').fill('Lost on the way');
     await input(form, 'Transaction PIN').fill(PIN);
-    const sent = await cutReplies(page, '/api/transfer/bank', 'before the server saw it');
+    const cut = await cutReplies(page, '/api/transfer/bank', 'before the server saw it');
     await confirmLostTransfer(
       page,
       form,
       '10 Zentavo Points to Bank of Ceylon, account 0012345678',
+      cut,
     );
 
     const failed = alertWithHeader(page, 'Transfer Failed');
@@ -143,7 +156,7 @@ test.describe('a transfer whose reply is lost', () => {
     await form.getByRole('button', { name: 'Transfer', exact: true }).click();
     await expect(alertWithHeader(page, 'Transfer Points')).toBeVisible();
     await alertWithHeader(page, 'Transfer Points').getByRole('button', { name: 'Cancel' }).click();
-    expect(sent.POST).toBe(1);
+    expect(cut.sent.POST).toBe(1);
   });
 
   test('with the history unreachable too: not confirmed, and the next try asks first', async ({
@@ -153,13 +166,13 @@ test.describe('a transfer whose reply is lost', () => {
     const token = await signInAsMember(page, stack);
     const form = await openFromMenu(page, 'Transfer to Merchant', 'page-transfer-merchant');
     await fillMerchant(form, 5);
-    const sent = await cutReplies(
+    const cut = await cutReplies(page, '/api/transfer/merchant', 'after the server answered', true);
+    await confirmLostTransfer(
       page,
-      '/api/transfer/merchant',
-      'after the server answered',
-      true,
+      form,
+      '5 Zentavo Points to merchant M456, invoice value 800',
+      cut,
     );
-    await confirmLostTransfer(page, form, '5 Zentavo Points to merchant M456, invoice value 800');
 
     const unsure = alertWithHeader(page, 'Transfer Not Confirmed');
     await expect(unsure.locator('.alert-sub-title')).toHaveText(
@@ -176,7 +189,7 @@ test.describe('a transfer whose reply is lost', () => {
     );
     await ask.getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(sent.POST).toBe(1);
+    expect(cut.sent.POST).toBe(1);
     // It did go through: the member finds it in the history.
     await page.unrouteAll({ behavior: 'wait' });
     expect((await history(stack, token, 'merchant'))[0]).toMatchObject({ points: 5 });
