@@ -149,6 +149,7 @@ test('a reported payment is acknowledged at the top of the modal; an empty SEND 
   await expect(received).toBeInViewport();
   await expect(modal.getByText(`Submitted Refference: ${reference}`)).toBeVisible();
   expect(storedPayments(stack.dbPath, member).map((p) => p.ref_no)).toEqual([reference]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await screenshot(page, 'payment-received');
   await expectNoA11yViolations(page, 'the eZ Cash modal after a report');
   await closeModal(page, modal);
