@@ -170,6 +170,9 @@ for (const size of SIZES) {
         await form.locator(`ion-input[label="${label}"] input:not(.cloned-input)`).fill(value);
       }
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      // Ionic's scroll assist has put the fields back where they belong.
+      await expect(form.locator('input.cloned-input')).toHaveCount(0);
+      await expect(form.locator('ion-input[label="Remarks"] input')).toHaveCSS('opacity', '1');
       await look(page, 'transfer-bank-filled');
       await form.getByRole('button', { name: 'Transfer', exact: true }).click();
       const question = alertWithHeader(page, 'Transfer Points');
