@@ -1,11 +1,12 @@
 import { inject, Signal, signal } from '@angular/core';
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
-import { catchError, map, Observable, of, ReplaySubject, switchMap, take, timeout } from 'rxjs';
+import { catchError, from, map, Observable, of, switchMap } from 'rxjs';
 import { Overlays } from './overlays';
 import { ProfileStatusProvider } from '../providers/profile-status/profile-status.provider';
 import { messagesFor } from '../providers/rest/field-messages';
 import { FieldErrors, fieldErrorsOf, statusOf } from '../providers/rest/reply';
 import type { SpendReceipt } from '../providers/transfer/transfer-records';
+import { withinTime } from '../providers/rest/time-limit';
 
 /** What a spend screen says while it finds out whether a lost spend went through. */
 export const CHECKING_TRANSFER = 'Checking whether the transfer went through...';
@@ -60,16 +61,17 @@ function recordKey(record: SpendRecord): string {
 export function spendSnapshot<R extends SpendRecord>(
   check: Pick<SpendCheck<R>, 'history'>,
 ): Observable<SpendSnapshot> {
-  const snapshot = new ReplaySubject<SpendSnapshot>(1);
-  check
-    .history()
-    .pipe(
-      timeout(CHECK_TIME_LIMIT_MS),
-      map((records): SpendSnapshot => new Set(records.map(recordKey))),
-      catchError(() => of(null)),
-    )
-    .subscribe(snapshot);
-  return snapshot.pipe(take(1));
+  const snapshot = new Promise<SpendSnapshot>((resolve) => {
+    check
+      .history()
+      .pipe(withinTime(CHECK_TIME_LIMIT_MS))
+      .subscribe({
+        next: (records) => resolve(new Set(records.map(recordKey))),
+        error: () => resolve(null),
+        complete: () => resolve(null),
+      });
+  });
+  return from(snapshot);
 }
 
 /**
@@ -94,7 +96,7 @@ export function checkedSpend<R extends SpendRecord>(options: {
           if (!isUnknownOutcome(error)) return of<SpendResult>({ outcome: 'failed', error });
           options.checking();
           return check.history().pipe(
-            timeout(CHECK_TIME_LIMIT_MS),
+            withinTime(CHECK_TIME_LIMIT_MS),
             map((after): SpendResult => {
               const same = after.filter((r) => check.matches(r));
               const fresh = before ? same.filter((r) => !before.has(recordKey(r))) : [];

@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { map, Observable, throwError, timeout } from 'rxjs';
+import { map, Observable } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config.token';
-import { HttpErrorValue, readWith } from '../rest/reply';
+import { readWith } from '../rest/reply';
+import { withinTime } from '../rest/time-limit';
 import { RestProvider } from '../rest/rest.provider';
 import {
   BankEntry,
@@ -81,12 +82,8 @@ export class TransferProvider {
 
   /** Any success is an accepted request; only its transaction id is read, when it has one. */
   private post(path: string, body: object): Observable<SpendReceipt> {
-    return this.rest.post(`${this.config.apiurl}${path}`, body).pipe(
-      timeout({
-        first: SPEND_TIME_LIMIT_MS,
-        with: () => throwError((): HttpErrorValue => ({ status: 0, error: null })),
-      }),
-      map(readSpendReceipt),
-    );
+    return this.rest
+      .post(`${this.config.apiurl}${path}`, body)
+      .pipe(withinTime(SPEND_TIME_LIMIT_MS), map(readSpendReceipt));
   }
 }
