@@ -32,7 +32,7 @@ interface ScreenCase {
   recipient: string;
   /** The line under the question for `typed`. */
   line: string;
-  history(transfers: FakeTransferProvider): Mock<() => Observable<readonly object[]>>;
+  history(transfers: FakeTransferProvider): Mock<() => Observable<{ records: readonly object[] }>>;
   /** A history record of the transfer `typed` asks for, and one of another payee. */
   record(trans_id: string): object;
   other(trans_id: string): object;
@@ -152,6 +152,9 @@ const INVALID_INPUT = {
   message: 'Please make sure that you complete the form correctly.',
   buttons: ['Ok'],
 };
+/** A history's first page holding `records`. */
+const page = (records: readonly object[]) => of({ records, next: null });
+
 const confirmOf = (line: string) => ({
   header: 'Transfer Points',
   message: `Are you sure you want to transfer points\n${line}`,
@@ -174,7 +177,7 @@ describe.each(SCREENS)('the transfer sequence on the $name screen', (screen) => 
       return reply;
     });
     // The history before the transfer: one earlier transfer of the same kind.
-    screen.history(t.transfers).mockReturnValue(of([screen.record('OLD1')]));
+    screen.history(t.transfers).mockReturnValue(page([screen.record('OLD1')]));
     return t;
   }
 
@@ -383,14 +386,14 @@ describe.each(SCREENS)('the transfer sequence on the $name screen', (screen) => 
 
   it('sends only once the history before it has been read', async () => {
     await open();
-    const before = new Subject<readonly object[]>();
+    const before = new Subject<{ records: readonly object[] }>();
     screen.history(t.transfers).mockReturnValueOnce(before);
     await t.type(screen.typed);
     await t.tapTransfer();
     await t.tapAlert('Transfer');
     expect(t.overlays.openLoadings().map((l) => l.message)).toEqual([PROCESSING]);
     expect(sent()).toEqual([]);
-    before.next([]);
+    before.next({ records: [] });
     before.complete();
     await t.render();
     expect(sent()).toEqual([screen.body]);
@@ -408,13 +411,16 @@ describe.each(SCREENS)('the transfer sequence on the $name screen', (screen) => 
     ['504', { status: 504, error: null }],
   ];
   // What the history holds when it is read again after the lost reply.
-  const AFTER: [string, () => Observable<readonly object[]>, 'done' | 'failed' | 'unconfirmed'][] =
-    [
-      ['the new record', () => of([screen.record('NEW2'), screen.record('OLD1')]), 'done'],
-      ['nothing new', () => of([screen.record('OLD1')]), 'failed'],
-      ['only a new record of another payee', () => of([screen.other('NEW2')]), 'failed'],
-      ['no reply', () => throwError(() => ({ status: 0, error: null })), 'unconfirmed'],
-    ];
+  const AFTER: [
+    string,
+    () => Observable<{ records: readonly object[] }>,
+    'done' | 'failed' | 'unconfirmed',
+  ][] = [
+    ['the new record', () => page([screen.record('NEW2'), screen.record('OLD1')]), 'done'],
+    ['nothing new', () => page([screen.record('OLD1')]), 'failed'],
+    ['only a new record of another payee', () => page([screen.other('NEW2')]), 'failed'],
+    ['no reply', () => throwError(() => ({ status: 0, error: null })), 'unconfirmed'],
+  ];
   const CASES = LOST.flatMap(([lost, error]) =>
     AFTER.map(([after, history, outcome]) => ({ lost, error, after, history, outcome })),
   );
@@ -423,7 +429,7 @@ describe.each(SCREENS)('the transfer sequence on the $name screen', (screen) => 
     'after $lost, a history holding $after makes it $outcome',
     async ({ error, history, outcome }) => {
       await open();
-      screen.history(t.transfers).mockReturnValueOnce(of([screen.record('OLD1')]));
+      screen.history(t.transfers).mockReturnValueOnce(page([screen.record('OLD1')]));
       screen.history(t.transfers).mockReturnValueOnce(history());
       screen.request(t.transfers).mockImplementationOnce(() => throwError(() => error));
       await confirmTransfer();
@@ -459,7 +465,7 @@ describe.each(SCREENS)('the transfer sequence on the $name screen', (screen) => 
     async (_, after, alert) => {
       await open();
       screen.history(t.transfers).mockReturnValueOnce(throwError(() => ({ status: 0 })));
-      screen.history(t.transfers).mockReturnValueOnce(of(after));
+      screen.history(t.transfers).mockReturnValueOnce(page(after));
       screen.request(t.transfers).mockImplementationOnce(() => throwError(() => ({ status: 0 })));
       await confirmTransfer();
       expect(sent()).toEqual([screen.body]);
@@ -469,7 +475,7 @@ describe.each(SCREENS)('the transfer sequence on the $name screen', (screen) => 
 
   it('after an unconfirmed transfer, the next one first asks whether to send it again', async () => {
     await open();
-    screen.history(t.transfers).mockReturnValueOnce(of([]));
+    screen.history(t.transfers).mockReturnValueOnce(page([]));
     screen.history(t.transfers).mockReturnValueOnce(throwError(() => ({ status: 503 })));
     screen.request(t.transfers).mockImplementationOnce(() => throwError(() => ({ status: 504 })));
     await confirmTransfer();

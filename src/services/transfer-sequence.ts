@@ -23,8 +23,8 @@ export interface SpendRecord {
 
 /** A spend's history and how to tell its own record from the others. */
 export interface SpendCheck<R extends SpendRecord> {
-  /** That kind's history, newest first. */
-  history(): Observable<readonly R[]>;
+  /** That kind's history, newest first: its first page is enough. */
+  history(): Observable<{ records: readonly R[] }>;
   /** Whether a record names the payee and the points of the spend tried. */
   matches(record: R): boolean;
 }
@@ -66,7 +66,7 @@ export function spendSnapshot<R extends SpendRecord>(
       .history()
       .pipe(withinTime(CHECK_TIME_LIMIT_MS))
       .subscribe({
-        next: (records) => resolve(new Set(records.map(recordKey))),
+        next: ({ records }) => resolve(new Set(records.map(recordKey))),
         error: () => resolve(null),
         complete: () => resolve(null),
       });
@@ -97,8 +97,8 @@ export function checkedSpend<R extends SpendRecord>(options: {
           options.checking();
           return check.history().pipe(
             withinTime(CHECK_TIME_LIMIT_MS),
-            map((after): SpendResult => {
-              const same = after.filter((r) => check.matches(r));
+            map(({ records }): SpendResult => {
+              const same = records.filter((r) => check.matches(r));
               const fresh = before ? same.filter((r) => !before.has(recordKey(r))) : [];
               if (fresh.length > 0) return { outcome: 'done', trans_id: fresh[0].trans_id };
               if (before || same.length === 0) return { outcome: 'failed', error };
@@ -153,7 +153,7 @@ export interface TransferSequenceOptions<C extends TransferControls, R extends S
   /** The line under the question naming the points and the payee. */
   describe(body: TransferBody<C>): string;
   /** That kind's history, read before sending and again when a reply is lost. */
-  history(): Observable<readonly R[]>;
+  history(): Observable<{ records: readonly R[] }>;
   /** Whether a history record is this transfer: same payee and points. */
   matches(record: R, body: TransferBody<C>): boolean;
 }

@@ -28,9 +28,10 @@ export async function openTransferScreen<T>(page: Type<T>, options: TransferScre
   const adMob = { loadAdMobBanner: vi.fn() };
   const scanner = new FakeQrScannerAdapter();
   // Each transfer reads its kind's history first: empty unless a test says otherwise.
-  transfers.getBankTransferHistory.mockReturnValue(of([]));
-  transfers.getFriendTransferHistory.mockReturnValue(of([]));
-  transfers.getMerchantTransferHistory.mockReturnValue(of([]));
+  const empty = of({ records: [], next: null });
+  transfers.getBankTransferHistory.mockReturnValue(empty);
+  transfers.getFriendTransferHistory.mockReturnValue(empty);
+  transfers.getMerchantTransferHistory.mockReturnValue(empty);
   options.before?.({ transfers });
   TestBed.configureTestingModule({
     providers: [

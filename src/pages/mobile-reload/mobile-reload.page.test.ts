@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { config, Observable, of, Subject, throwError } from 'rxjs';
+import { config, map, Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../platform/store/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store';
@@ -27,7 +27,7 @@ class FakeReloads extends FakeTransferProvider {
   constructor() {
     super();
     // The history read before each request: nothing yet.
-    this.getReloadHistory.mockReturnValue(of([]));
+    this.getReloadHistory.mockReturnValue(of({ records: [], next: null }));
     this.requestMobileReload.mockImplementation(() => {
       const reply = new Subject<SpendReceipt>();
       this.pending.push(reply);
@@ -562,7 +562,10 @@ describe('MobileReloadPage', () => {
     /** Sends Mobitel, Rs 500, with the history holding `before`, then `after` once the reply is lost. */
     async function lose(before: ReloadRecord[], after: Observable<ReloadRecord[]>) {
       await open();
-      reloads.getReloadHistory.mockReturnValueOnce(of(before)).mockReturnValueOnce(after);
+      const page = (records: ReloadRecord[]) => ({ records, next: null });
+      reloads.getReloadHistory
+        .mockReturnValueOnce(of(page(before)))
+        .mockReturnValueOnce(after.pipe(map(page)));
       await toReview(1, 'Rs 500');
       await typePin('1234');
       await confirm();

@@ -121,6 +121,14 @@ const CALLS: [string, Call, string, string, unknown, boolean][] = [
     true,
   ],
   ['getReloadHistory', (t) => t.getReloadHistory(), 'GET', '/api/transfer/reload', null, true],
+  [
+    'getHistoryPage',
+    (t) => t.getHistoryPage('friend', `${API}/api/transfer/friend?page=2`),
+    'GET',
+    '/api/transfer/friend?page=2',
+    null,
+    true,
+  ],
 ];
 
 describe('TransferProvider', () => {
@@ -165,10 +173,12 @@ describe('TransferProvider', () => {
     };
     t.http.expectOne(`${API}/api/transfer/bank`).flush({
       data: [{ ...common, bank: { id: 1, name: 'BOC' }, bank_transfer_state: 'PENDING' }],
+      links: { next: `${API}/api/transfer/bank?page=2` },
     });
+    // A next link that is no web address is no next page.
     t.http
       .expectOne(`${API}/api/transfer/friend`)
-      .flush({ data: [{ ...common, friend: 'Kasun' }] });
+      .flush({ data: [{ ...common, friend: 'Kasun' }], links: { next: 'javascript:alert(1)' } });
     t.http.expectOne(`${API}/api/transfer/merchant`).flush({
       data: [{ ...common, merchant: { name: 'Keells' }, claim_type: 'FULL', invoice_value: 900 }],
     });
@@ -198,38 +208,47 @@ describe('TransferProvider', () => {
         { id: 3, bank_name: 'Sampath Bank' },
         { id: '7', bank_name: '' },
       ],
-      [{ ...base, bank_name: 'BOC', bank_id: '1', bank_transfer_state: 'PENDING' }],
-      [{ ...base, friend_name: '' }],
+      {
+        records: [{ ...base, bank_name: 'BOC', bank_id: '1', bank_transfer_state: 'PENDING' }],
+        next: `${API}/api/transfer/bank?page=2`,
+      },
+      { records: [{ ...base, friend_name: '' }], next: null },
       // The merchant's id is only there when the server gives it.
-      [
-        {
-          ...base,
-          merchant_name: 'Keells',
-          merchant_id: '',
-          claim_type: 'FULL',
-          invoice_value: '900',
-        },
-      ],
-      [
-        {
-          trans_id: 'RL9',
-          mobile_number: '0771234567',
-          reload_state: 'COMPLETED',
-          provider: 'Dialog',
-          points: '200',
-          created_at: '2026-12-01 08:15:00',
-          created: new Date(2026, 11, 1, 8, 15, 0),
-        },
-        {
-          trans_id: '',
-          mobile_number: '',
-          reload_state: 'PENDING',
-          provider: 'Hutch',
-          points: '100',
-          created_at: 'x',
-          created: null,
-        },
-      ],
+      {
+        records: [
+          {
+            ...base,
+            merchant_name: 'Keells',
+            merchant_id: '',
+            claim_type: 'FULL',
+            invoice_value: '900',
+          },
+        ],
+        next: null,
+      },
+      {
+        records: [
+          {
+            trans_id: 'RL9',
+            mobile_number: '0771234567',
+            reload_state: 'COMPLETED',
+            provider: 'Dialog',
+            points: '200',
+            created_at: '2026-12-01 08:15:00',
+            created: new Date(2026, 11, 1, 8, 15, 0),
+          },
+          {
+            trans_id: '',
+            mobile_number: '',
+            reload_state: 'PENDING',
+            provider: 'Hutch',
+            points: '100',
+            created_at: 'x',
+            created: null,
+          },
+        ],
+        next: null,
+      },
     ]);
   });
 
