@@ -23,7 +23,7 @@ import {
   statsChart,
 } from 'ionicons/icons';
 import { ProfileStatusComponent } from '../../components/profile-status/profile-status.component';
-import type { ProfileEvent } from '../../components/profile-status/profile-event';
+import type { ProfileEvent } from '../../providers/profile-status/profile-event';
 import { injectAfterPaint } from '../../services/after-paint';
 import { NavStack } from '../../services/nav-stack';
 import { PageName } from '../../services/page-params';

@@ -20,7 +20,7 @@ import { readUserProfile, UserProfile } from '../../providers/profile-status/use
 import type { HttpErrorValue } from '../../providers/rest/reply';
 import { SideMenu } from '../../services/side-menu';
 import { FakeSideMenu, settle } from '../../testing/fakes';
-import type { ProfileEvent } from './profile-event';
+import type { ProfileEvent } from '../../providers/profile-status/profile-event';
 import { ProfileStatusComponent } from './profile-status.component';
 
 const AVATAR = 'https://api.zentavo.test/avatars/default.jpg';

@@ -1,5 +1,4 @@
-import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,19 +7,16 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { NavStack } from '../../services/nav-stack';
-import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
-import { screenLoads } from '../../providers/connectivity/screen-loads';
-import type { ReloadRecord } from '../../providers/transfer/transfer-records';
+import { ScreenLoadComponent } from '../../components/screen-load/screen-load.component';
+import { ScreenRefresherDirective } from '../../components/screen-load/screen-refresher.directive';
+import { screenResource } from '../../providers/connectivity/screen-resource';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 import { ServerTimePipe } from '../../components/server-time/server-time.pipe';
-import { injectPainted } from '../../services/after-paint';
 
 /** A modal listing the member's past mobile reload requests with their state. */
 @Component({
@@ -34,55 +30,30 @@ import { injectPainted } from '../../services/after-paint';
     IonButton,
     IonIcon,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    LoadFailedComponent,
+    ScreenRefresherDirective,
+    ScreenLoadComponent,
     IonList,
     IonItem,
     IonLabel,
   ],
   templateUrl: './reload-history.page.html',
   styleUrl: './reload-history.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ReloadHistoryPage implements OnInit {
+export class ReloadHistoryPage {
   private readonly transferProvider = inject(TransferProvider);
   private readonly nav = inject(NavStack);
-  private readonly destroyRef = inject(DestroyRef);
 
-  /** The records of the answer; null until it has arrived. */
-  readonly history = signal<ReloadRecord[] | null>(null);
+  /** The records; a failed read shows nothing more than an empty list. */
+  readonly loads = screenResource({
+    parts: { list: () => this.transferProvider.getReloadHistory() },
+  });
 
-  /** The pull-to-refresh control is built once the screen has painted. */
-  protected readonly painted = injectPainted();
-
-  /** The list's request, for a pull, a "Retry" and a reconnect. */
-  readonly loads = screenLoads(() => this.getHistory());
+  /** The records of the answer; undefined until it has arrived. */
+  readonly history = this.loads.value.list;
 
   constructor() {
     addIcons({ close });
-  }
-
-  ngOnInit(): void {
-    this.getHistory();
-  }
-
-  ionViewDidEnter(): void {
-    this.loads.entered();
-  }
-
-  ionViewWillLeave(): void {
-    this.loads.left();
-  }
-
-  private getHistory(): void {
-    this.transferProvider
-      .getReloadHistory()
-      .pipe(this.loads.track(), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (records) => this.history.set(records),
-        // A failed read shows nothing more than an empty list.
-        error: () => undefined,
-      });
   }
 
   dismiss(): void {

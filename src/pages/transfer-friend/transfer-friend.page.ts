@@ -13,7 +13,7 @@ import { FieldErrorChipsComponent } from '../../components/field-error-chips/fie
 import { TransferFieldsComponent } from '../../components/transfer-fields/transfer-fields.component';
 import { transferField, transferSequence } from '../../services/transfer-sequence';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
-import { cachedBalance } from '../../providers/profile-status/cached-balance';
+import { MemberSession } from '../../providers/profile-status/member-session';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 
 /**
@@ -52,7 +52,7 @@ export class TransferFriendPage implements OnInit {
     pin: transferField(),
   });
 
-  readonly pointBalance = cachedBalance('store_points_balance', '');
+  readonly pointBalance = inject(MemberSession).balance('store_points_balance');
 
   readonly sequence = transferSequence(this.form, {
     send: (body) => this.transferProvider.TransferToFriend(body),
@@ -66,8 +66,6 @@ export class TransferFriendPage implements OnInit {
   ngOnInit(): void {
     // The banner and the balance run in both states.
     this.adMobProvider.loadAdMobBanner();
-    this.pointBalance.listen();
-    void this.pointBalance.read();
   }
 
   ionViewWillLeave(): void {

@@ -20,7 +20,7 @@ import {
   scanFailureOf,
 } from '../../platform/qr-scanner/qr-scanner.adapter';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
-import { cachedBalance } from '../../providers/profile-status/cached-balance';
+import { MemberSession } from '../../providers/profile-status/member-session';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 
 const SCAN_PROMPT = 'Place a Merchant QR inside the scan area';
@@ -73,7 +73,7 @@ export class TransferMerchantPage implements OnInit {
     pin: transferField(),
   });
 
-  readonly pointBalance = cachedBalance('store_points_balance', '');
+  readonly pointBalance = inject(MemberSession).balance('store_points_balance');
   /** Why the last scan could not be made; empty when it could. */
   readonly scanNotice = signal('');
   private readonly merchantIdInput = viewChild<IonInput>('merchantIdInput');
@@ -89,8 +89,6 @@ export class TransferMerchantPage implements OnInit {
 
   ngOnInit(): void {
     this.adMobProvider.loadAdMobBanner();
-    this.pointBalance.listen();
-    void this.pointBalance.read();
   }
 
   ionViewWillLeave(): void {
