@@ -1,16 +1,8 @@
-import {
-  afterNextRender,
-  DestroyRef,
-  Directive,
-  ElementRef,
-  inject,
-  input,
-  Renderer2,
-} from '@angular/core';
+import { DestroyRef, Directive, effect, ElementRef, inject, input, Renderer2 } from '@angular/core';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import type { RefresherTarget, ScreenLoad } from '../../providers/connectivity/screen-resource';
-import { injectAfterPaint } from '../../services/after-paint';
+import { injectPainted } from '../../services/after-paint';
 
 /**
  * The screen's pull-to-refresh control: `<ng-container [appScreenRefresher]="load" />`
@@ -34,10 +26,10 @@ export class ScreenRefresherDirective {
       unlisten?.();
       if (refresher) renderer.removeChild(refresher.parentNode, refresher);
     });
-    const afterPaint = injectAfterPaint();
+    const painted = injectPainted();
     const build = () => {
       const parent = anchor.parentNode;
-      if (destroyed || !parent) return;
+      if (destroyed || refresher || !parent) return;
       defineRefresher();
       defineRefresherContent();
       const element = renderer.createElement('ion-refresher') as HTMLElement;
@@ -49,6 +41,8 @@ export class ScreenRefresherDirective {
       );
       refresher = element;
     };
-    afterNextRender(() => void afterPaint().then(build));
+    effect(() => {
+      if (painted()) build();
+    });
   }
 }

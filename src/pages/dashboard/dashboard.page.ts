@@ -21,7 +21,6 @@ import {
   phonePortraitOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { concatMap, from, map } from 'rxjs';
 import { MenuButtonComponent } from '../../components/page-header/menu-button.component';
 import { BarButton, BarButtonComponent } from '../../components/page-header/bar-button.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
@@ -35,7 +34,7 @@ import { keyedAdverts } from '../../components/advert-row/keyed-adverts';
 import { ScreenLoadComponent } from '../../components/screen-load/screen-load.component';
 import { ScreenRefresherDirective } from '../../components/screen-load/screen-refresher.directive';
 import { HomeSliderComponent } from '../../components/home-slider/home-slider.component';
-import { AdvertRow } from '../../providers/ad/ad-records';
+import { AdvertPage, AdvertRow } from '../../providers/ad/ad-records';
 import { AdProvider } from '../../providers/ad/ad.provider';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
 import { LoadReason, screenResource } from '../../providers/connectivity/screen-resource';
@@ -123,8 +122,8 @@ export class DashboardPage {
   private buildingRows = false;
   private readonly pendingTasks = inject(PendingTasks);
   private destroyed = false;
-  /** The last list had adverts: a later load goes without the overlay. */
-  private hasAdverts = false;
+  /** The last first page of adverts, once the figures that came with it have painted. */
+  private readonly advertPage = signal<AdvertPage | null>(null);
 
   /**
    * The three requests, sent when the screen is created (they travel while it
@@ -137,17 +136,20 @@ export class DashboardPage {
       referrers: () => this.dashboardProvider.getRefferals(),
       adverts: (reason) => this.getAdvertiesments(reason),
     },
-    loadOn: 'enter',
+    loadOn: 'create-and-enter',
     onEnter: () => {
       this.nav.installBackButtonRule();
       this.menu.enable(true);
       this.adMobProvider.loadAdMobBanner();
     },
     loaded: {
-      adverts: (page) => {
-        this.hasAdverts = page.adverts.length > 0;
-        void this.buildRows();
-      },
+      // The list is below the fold and its rows are the costliest part of the
+      // screen to build: the figures that arrived with it paint first.
+      adverts: (page) =>
+        void this.afterPaint().then(() => {
+          this.advertPage.set(page);
+          void this.buildRows();
+        }),
     },
   });
 
@@ -155,10 +157,10 @@ export class DashboardPage {
   readonly summary = computed((): DashboardSummary | null => this.loads.value.summary() ?? null);
   /** Null until the first list has arrived; in the first screen of a phone, built as it comes. */
   readonly refferalsData = computed((): Referrer[] | null => this.loads.value.referrers() ?? null);
-  readonly advertiesments = computed((): AdvertRow[] => this.loads.value.adverts()?.adverts ?? []);
+  readonly advertiesments = computed((): AdvertRow[] => this.advertPage()?.adverts ?? []);
   /** The server's advert count; null when the last first page gave no number. */
-  readonly avilableAds = computed(() => this.loads.value.adverts()?.total ?? null);
-  readonly didLoad = computed(() => this.loads.value.adverts() !== undefined);
+  readonly avilableAds = computed(() => this.advertPage()?.total ?? null);
+  readonly didLoad = computed(() => this.advertPage() !== null);
 
   protected readonly balances = computed(() => {
     const figures = this.summary()?.point_balance;
@@ -209,18 +211,12 @@ export class DashboardPage {
     });
   }
 
-  /**
-   * A pull shows its own spinner, not the overlay. The list is below the fold
-   * and its rows are the costliest part of the screen to build: the figures
-   * that arrived with it paint first.
-   */
+  /** A pull shows its own spinner; otherwise an empty list waits under the overlay. */
   private getAdvertiesments(reason: LoadReason) {
     const request = this.addProvider.getAll();
-    const shown =
-      reason !== 'pull' && !this.hasAdverts
-        ? withLoading(this.overlays, 'Loading advertiesments. Please wait...', request)
-        : request;
-    return shown.pipe(concatMap((page) => from(this.afterPaint()).pipe(map(() => page))));
+    return reason !== 'pull' && !this.advertPage()?.adverts.length
+      ? withLoading(this.overlays, 'Loading advertiesments. Please wait...', request)
+      : request;
   }
 
   /**

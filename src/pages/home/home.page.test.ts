@@ -13,9 +13,12 @@ import { AdMobProvider } from '../../providers/admob/admob.provider';
 import { DashboardProvider } from '../../providers/dashboard/dashboard.provider';
 import { FakeDashboardProvider } from '../../providers/dashboard/dashboard.provider.fake';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
-import { FakeProfileStatusProvider } from '../../providers/profile-status/profile-status.provider.fake';
+import {
+  FakeProfileStatusProvider,
+  userProfile,
+} from '../../providers/profile-status/profile-status.provider.fake';
 import type { HttpErrorValue } from '../../providers/rest/reply';
-import { settle, shellFakes } from '../../testing/fakes';
+import { enterScreen, settle, shellFakes } from '../../testing/fakes';
 import { HomePage } from './home.page';
 
 const LOADING_TEXT = 'Loading advertiesments. Please wait...';
@@ -51,7 +54,7 @@ function setup(storeValues: Record<string, string> = { point_balance: '1250' }) 
   /** Enters the screen, its first-page request answered with `reply`. */
   const enter = async (reply: Observable<AdvertPage> = NEVER) => {
     ads.getAll.mockReturnValueOnce(reply);
-    screen.ionViewDidEnter();
+    enterScreen(fixture);
     await settle();
     await fixture.whenStable();
   };
@@ -152,49 +155,23 @@ describe('HomePage', () => {
 
   describe('the balance in the title bar', () => {
     it.each([
-      ['the stored balance', { point_balance: '1250' }, false, 'ZP: 1250'],
-      ['"ZP: " alone when nothing is stored', {}, false, 'ZP: '],
-      ['the old value when the store read fails', { point_balance: '9' }, true, 'ZP: 0'],
-    ])('shows %s once the list has arrived', async (_name, stored, storeFails, shown) => {
+      ['the stored balance', { point_balance: '1250' }, 'ZP: 1250'],
+      ['"ZP: " alone when nothing is stored', {}, 'ZP: '],
+    ])('shows %s, even when the list cannot be loaded', async (_name, stored, shown) => {
       const t = setup(stored);
-      await t.fixture.whenStable();
-      expect(t.balance()).toBe('ZP: 0');
-      if (storeFails) t.store.failWith = new Error('store broken');
-      await t.enter(of(page([1])));
+      await t.enter(failure(0));
       expect(t.balance()).toBe(shown);
     });
 
-    it('re-reads the balance once per signal however often the screen was entered', async () => {
+    it('shows the balance of every profile the points signal loads, however often the screen was entered', async () => {
       const t = setup({ point_balance: '10' });
       for (let i = 0; i < 10; i++) await t.enter(of(page([1])));
-      const reads = vi.spyOn(t.store, 'get');
-      await t.store.set('point_balance', '60');
-      t.profile.points.next();
+      t.profile.get.mockReturnValue(of(userProfile({ point_balance: '60' })));
+      t.profile.pointsUpdated();
       await settle();
       await t.fixture.whenStable();
-      expect(reads.mock.calls.filter(([key]) => key === 'point_balance')).toHaveLength(1);
+      expect(t.profile.get).toHaveBeenCalledTimes(1);
       expect(t.balance()).toBe('ZP: 60');
-    });
-
-    it('re-reads the balance when the member header has rewritten the cache', async () => {
-      const t = setup({ point_balance: '10' });
-      await t.enter(NEVER);
-      await t.store.set('point_balance', '75');
-      t.profile.balancesCached.next();
-      await settle();
-      await t.fixture.whenStable();
-      expect(t.balance()).toBe('ZP: 75');
-    });
-
-    it('stops listening when the screen is destroyed', async () => {
-      const t = setup();
-      await t.enter(NEVER);
-      t.fixture.destroy();
-      const reads = vi.spyOn(t.store, 'get');
-      t.profile.points.next();
-      t.profile.balancesCached.next();
-      await settle();
-      expect(reads).not.toHaveBeenCalled();
     });
   });
 
@@ -209,7 +186,7 @@ describe('HomePage', () => {
         order.push('list');
         return NEVER;
       });
-      t.screen.ionViewDidEnter();
+      enterScreen(t.fixture);
       expect(order).toEqual(['back', 'menu true', 'banner', 'list']);
     });
 

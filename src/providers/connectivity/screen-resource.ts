@@ -1,10 +1,12 @@
 import {
   computed,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
   Signal,
   signal,
+  untracked,
   WritableSignal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -31,11 +33,13 @@ export interface ScreenResourceOptions<P extends Record<string, PartLoader>> {
   /** What the screen loads, part by part; the requests go out in this order. */
   parts: P;
   /**
-   * When it loads by itself: once, when the screen is created (the default), or
-   * also each time it is entered again.
+   * When it loads by itself: once, when the screen is created (the default);
+   * each time it is entered; or when it is created and each time it is entered
+   * again (the first enter's steps then start with the screen, so that its
+   * requests travel while the screen is being built).
    */
-  loadOn?: 'create' | 'enter';
-  /** What else the screen does each time it becomes the one on top (and once at creation). */
+  loadOn?: 'create' | 'enter' | 'create-and-enter';
+  /** What else the screen does each time it is entered, before it loads. */
   onEnter?: () => void;
   /** Follow-ups of a part's reply, once it is the part's value. */
   loaded?: { [K in keyof P]?: (value: PartValue<P[K]>, reason: LoadReason) => void };
@@ -67,8 +71,8 @@ export interface ScreenResource<P extends Record<string, PartLoader>> extends Sc
 
 /**
  * What a screen loads, declared once in a field initializer of the screen.
- * It sends the parts' requests when the screen is created (and, with
- * `loadOn: 'enter'`, when it is entered again), keeps each reply as the part's
+ * It sends the parts' requests when the screen is created or entered (as
+ * `loadOn` says), keeps each reply as the part's
  * value, and leaves what is shown as it was when a request fails. It follows
  * the screen's Ionic lifecycle itself: while the screen is on top, the
  * connection coming back and the notice's "Retry" reload it; once covered or
@@ -154,16 +158,17 @@ export function screenResource<P extends Record<string, PartLoader>>(
     reloads = null;
   };
 
-  // The first enter follows the creation, which has done its steps already.
-  let enteredBefore = false;
+  const loadOn = options.loadOn ?? 'create';
+  const enterSteps = (reason: LoadReason): void => {
+    options.onEnter?.();
+    if (loadOn !== 'create') load(reason);
+  };
+  // With 'create-and-enter' the creation has taken the first enter's steps.
+  let skipEnter = loadOn === 'create-and-enter';
   const entered = (): void => {
     listen();
-    if (!enteredBefore) {
-      enteredBefore = true;
-      return;
-    }
-    options.onEnter?.();
-    if (options.loadOn === 'enter') load('enter');
+    if (skipEnter) skipEnter = false;
+    else enterSteps('enter');
   };
   host.addEventListener('ionViewDidEnter', entered);
   host.addEventListener('ionViewWillLeave', stopListening);
@@ -176,8 +181,9 @@ export function screenResource<P extends Record<string, PartLoader>>(
   });
 
   listen();
-  options.onEnter?.();
-  load('first');
+  if (loadOn === 'create-and-enter') enterSteps('first');
+  // With the screen's first check, as ngOnInit would: its inputs are set by then.
+  if (loadOn === 'create') effect(() => untracked(() => load('first')));
 
   return {
     value,

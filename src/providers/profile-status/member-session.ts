@@ -41,7 +41,10 @@ export class MemberSession {
   readonly profile: Signal<UserProfile | null> = this.loaded.asReadonly();
 
   /** The last profile's balances; until one has arrived, those an earlier load stored. */
-  readonly balances: Signal<Balances> = this.shownBalances.asReadonly();
+  readonly balances: Signal<Balances> = computed(() => {
+    this.readStoredBalancesOnce();
+    return this.shownBalances();
+  });
 
   /** Whether the registration fee is confirmed; null until a profile has arrived. */
   readonly paid = computed(() => {
@@ -55,15 +58,16 @@ export class MemberSession {
   /** After every load: "no-payment" (unpaid members only), then one location event. */
   readonly events: Observable<SessionEvent> = this.loadEvents.asObservable();
 
+  private storedRead = false;
+
   constructor() {
-    void this.readStoredBalances();
     // A root service lives as long as the app, and so does this subscription.
     this.profileProvider.points.subscribe(() => this.refresh());
   }
 
   /** One balance, for a screen's template. */
   balance(key: BalanceKey): Signal<string> {
-    return computed(() => this.shownBalances()[key]);
+    return computed(() => this.balances()[key]);
   }
 
   /** The first load, unless the points signal has already brought one about. */
@@ -102,7 +106,16 @@ export class MemberSession {
     });
   }
 
-  /** What an earlier load stored, for the screens shown before (or without) a load of this run. */
+  /**
+   * What an earlier load stored, for the screens shown before (or without) a
+   * load of this run; read when a balance is first shown, not at start-up.
+   */
+  private readStoredBalancesOnce(): void {
+    if (this.storedRead) return;
+    this.storedRead = true;
+    void this.readStoredBalances();
+  }
+
   private async readStoredBalances(): Promise<void> {
     const stored = { ...NO_BALANCES };
     for (const key of BALANCE_KEYS) {
