@@ -1,6 +1,7 @@
 import {
   afterNextRender,
   ApplicationRef,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -46,6 +47,7 @@ const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 
   imports: [IonApp, ConnectionNoticeComponent, IonMenu, IonNav],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {
   private readonly aouth = inject(AuthProvider);

@@ -277,6 +277,26 @@ describe.each(CASES)('$name', (c) => {
     expect(t.line()).toBeNull();
   });
 
+  it.each([
+    ['its reply', (server: Server) => server.replyAll()],
+    ['a failure', (server: Server) => server.failAll()],
+  ])(
+    'shows a named spinner beside its own text while the first reply is on its way, gone with %s',
+    async (_n, end) => {
+      const t = await open();
+      const spinner = () => t.el.querySelector('app-screen-load [role="progressbar"]');
+      expect(spinner()?.getAttribute('aria-label')).toBe('Loading');
+      if (c.emptyText !== null) expect(t.el.textContent).toContain(c.emptyText);
+      end(t.server);
+      await t.render();
+      expect(spinner()).toBeNull();
+      // A later load (here a retry) has the line's busy "Retry", not the spinner.
+      void t.page.loads.reload('retry');
+      await t.render();
+      expect(spinner()).toBeNull();
+    },
+  );
+
   it('after a failed load keeps its own text beside the line, and "Retry" loads again, once', async () => {
     const t = await open();
     t.server.failAll();

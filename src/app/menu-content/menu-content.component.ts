@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   computed,
   CUSTOM_ELEMENTS_SCHEMA,
@@ -114,6 +115,7 @@ const ENTRY_COUNT = SECTIONS.reduce((count, section) => count + section.entries.
   templateUrl: './menu-content.component.html',
   styleUrl: './menu-content.component.scss',
   host: { '[style.--menu-arrow]': 'arrow.mask' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MenuContentComponent {
   private readonly nav = inject(NavStack);

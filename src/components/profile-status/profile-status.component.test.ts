@@ -193,7 +193,12 @@ describe('the member header and the session it shows', () => {
   });
 
   it.each([
-    ['what an earlier load stored', { point_balance: '885', rld_points_balance: '40' }, '885', '40'],
+    [
+      'what an earlier load stored',
+      { point_balance: '885', rld_points_balance: '40' },
+      '885',
+      '40',
+    ],
     ['empty texts when nothing is stored', {}, '', ''],
   ])('offers %s until a profile arrives', async (_n, stored, points, reload) => {
     const { session, service, load, render } = await setup(stored);

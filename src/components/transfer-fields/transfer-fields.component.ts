@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -19,6 +19,7 @@ export type TransferFieldName = 'points' | 'remarks' | 'pin';
   imports: [ReactiveFormsModule, IonItem, IonInput, FieldErrorChipsComponent],
   templateUrl: './transfer-fields.component.html',
   styleUrl: './transfer-fields.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TransferFieldsComponent {
   /** The screen's form, holding `points`, `remarks` and `pin` among its controls. */

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
@@ -136,6 +137,7 @@ function wholeSeconds(position: unknown): number {
   imports: [NgTemplateOutlet, IonContent, IonButton, IonIcon, ProgressiveImageComponent],
   templateUrl: './advertiesment.page.html',
   styleUrl: './advertiesment.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AdvertiesmentPage implements OnInit, OnDestroy {
   private readonly adProvider = inject(AdProvider);

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -88,6 +88,7 @@ const SHOWN_ERROR_FIELDS = ['points', 'mobile_number', 'pin'] as const;
   ],
   templateUrl: './mobile-reload.page.html',
   styleUrl: './mobile-reload.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MobileReloadPage {
   private readonly transferProvider = inject(TransferProvider);

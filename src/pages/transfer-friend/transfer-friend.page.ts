@@ -1,4 +1,4 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -36,6 +36,7 @@ import { TransferProvider } from '../../providers/transfer/transfer.provider';
   ],
   templateUrl: './transfer-friend.page.html',
   styleUrl: './transfer-friend.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TransferFriendPage implements OnInit {
   private readonly transferProvider = inject(TransferProvider);

@@ -1,4 +1,11 @@
-import { Component, inject, OnInit, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -52,6 +59,7 @@ export const SCAN_NOTICES: Readonly<Record<QrScanFailure, string>> = {
   ],
   templateUrl: './transfer-merchant.page.html',
   styleUrl: './transfer-merchant.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TransferMerchantPage implements OnInit {
   private readonly transferProvider = inject(TransferProvider);

@@ -127,7 +127,9 @@ export function screenResource<P extends Record<string, PartLoader>>(
 
   const load = (reason: LoadReason): void => {
     for (const name of names) {
-      const loader = options.parts[name] as (reason: LoadReason) => Observable<PartValue<P[typeof name]>>;
+      const loader = options.parts[name] as (
+        reason: LoadReason,
+      ) => Observable<PartValue<P[typeof name]>>;
       const follow = options.loaded?.[name];
       loader(reason)
         .pipe(track(name), takeUntilDestroyed(destroyRef))

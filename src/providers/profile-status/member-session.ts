@@ -17,7 +17,10 @@ const NO_BALANCES: Balances = {
 };
 
 /** The events of a load, without the member header's own "edit" and "logout". */
-export type SessionEvent = Extract<ProfileEvent, { message: 'no-payment' | 'no-location' | 'location-ok' }>;
+export type SessionEvent = Extract<
+  ProfileEvent,
+  { message: 'no-payment' | 'no-location' | 'location-ok' }
+>;
 
 /**
  * The signed-in member as the app knows them: the last profile loaded, the four
