@@ -13,7 +13,11 @@ const notice = (page: Page): Locator => page.locator('app-connection-notice');
 const noticeText = (page: Page): Locator => notice(page).getByRole('status');
 
 /** A screen's "could not be loaded" line. */
-const failedLine = (scope: Locator): Locator => scope.locator('app-load-failed');
+const failedLine = (scope: Locator): Locator => scope.locator('app-screen-load .failed');
+
+/** A screen's sign that its first reply is on its way. */
+const loadingSign = (scope: Locator): Locator =>
+  scope.getByRole('progressbar', { name: 'Loading' });
 
 /** The API's GET requests (of no further page) whose path passes `matches`, from now on. */
 function apiGets(page: Page, stack: Stack, matches: (path: string) => boolean): Request[] {
@@ -43,15 +47,20 @@ async function cutOff(page: Page, stack: Stack, paths: RegExp): Promise<() => Pr
   return () => page.unrouteAll({ behavior: 'wait' });
 }
 
-/** Requests to `path` wait until `release` is called; resolves `held` when the first one is held. */
-async function holdReplies(page: Page, stack: Stack, path: string) {
+/**
+ * Requests to `path` (or every path it matches) wait until `release` is called;
+ * resolves `held` when the first one is held.
+ */
+async function holdReplies(page: Page, stack: Stack, path: string | RegExp) {
   const origin = new URL(stack.apiUrl).origin;
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   let heldOne!: () => void;
   const held = new Promise<void>((resolve) => (heldOne = resolve));
   await page.route(
-    (url) => url.origin === origin && url.pathname === path,
+    (url) =>
+      url.origin === origin &&
+      (typeof path === 'string' ? url.pathname === path : path.test(url.pathname)),
     async (route) => {
       if (route.request().method() === 'OPTIONS') return route.fallback();
       heldOne();
@@ -328,6 +337,77 @@ test.describe('retry lines', () => {
       await expect(noticeText(page)).toHaveText('');
     });
   }
+});
+
+test.describe('loading says so', () => {
+  for (const list of LIST_SCREENS) {
+    test(`${list.name}: while the first reply is held the screen shows a named spinner beside its own text, gone with the reply`, async ({
+      page,
+      stack,
+    }) => {
+      const dashboard = await signIn(page, stack, MEMBER);
+      await expect(balances(dashboard).first()).not.toHaveText('--');
+      const gate = await holdReplies(page, stack, list.paths);
+      const shown = await list.open(page);
+      await gate.held;
+      await expect(loadingSign(shown)).toBeVisible();
+      if (list.name.startsWith('My Ads') || list.name.includes('bank list')) {
+        await expect(list.empty(shown)).toHaveCount(0);
+      } else {
+        await expect(list.empty(shown)).toBeVisible();
+      }
+      await expect(failedLine(shown)).toHaveCount(0);
+      if (list.name === 'the referrals') await screenshot(page, 'referrals-loading');
+      gate.release();
+      await expect(list.loaded(shown)).toBeAttached();
+      await expect(loadingSign(shown)).toHaveCount(0);
+    });
+  }
+
+  test('a held reply that then fails ends the spinner and leaves the could-not-load line', async ({
+    page,
+    stack,
+  }) => {
+    const dashboard = await signIn(page, stack, MEMBER);
+    await expect(balances(dashboard).first()).not.toHaveText('--');
+    const origin = new URL(stack.apiUrl).origin;
+    let fail!: () => void;
+    const failing = new Promise<void>((resolve) => (fail = resolve));
+    await page.route(
+      (url) => url.origin === origin && url.pathname === '/api/customer/referrals',
+      async (route) => {
+        await failing;
+        await route.abort('internetdisconnected');
+      },
+    );
+    const referrals = await openFromMenu(page, 'Referrals', 'page-referrals');
+    await expect(loadingSign(referrals)).toBeVisible();
+    fail();
+    await expect(failedLine(referrals)).toContainText('Could not load the referrals.');
+    await expect(loadingSign(referrals)).toHaveCount(0);
+    await expect(referrals.getByText('No referrals yet')).toBeVisible();
+  });
+
+  test('started without the API, My Ads shows the balance the last run kept', async ({
+    page,
+    stack,
+  }) => {
+    const dashboard = await signIn(page, stack, MEMBER);
+    await expect(balances(dashboard).first()).not.toHaveText('--');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.point_balance')))
+      .not.toBeNull();
+    const kept = await page.evaluate(() => localStorage.getItem('CapacitorStorage.point_balance'));
+    expect(kept).not.toBe('');
+    await cutOff(page, stack, /^\/api\//);
+    await page.reload();
+    const restarted = screen(page, 'page-dashboard');
+    await expect(failedLine(restarted)).toContainText('Could not load the dashboard.');
+    await restarted.getByRole('button', { name: 'My Ads' }).click();
+    const home = screen(page, 'page-home');
+    await expect(failedLine(home)).toContainText('Could not load the adverts.');
+    await expect(home.locator('ion-toolbar')).toContainText(`ZP: ${kept}`);
+  });
 });
 
 test.describe('pull to refresh', () => {

@@ -16,7 +16,12 @@ import type { ScreenLoad } from '../../providers/connectivity/screen-resource';
   template: `
     @if (load().firstLoading()) {
       <div class="loading">
-        <ion-spinner name="crescent" role="progressbar" aria-label="Loading"></ion-spinner>
+        <ion-spinner
+          name="crescent"
+          color="primary"
+          role="progressbar"
+          aria-label="Loading"
+        ></ion-spinner>
       </div>
     } @else if (failed()) {
       <div class="failed">
