@@ -117,9 +117,9 @@ export class AppRoot {
   /**
    * Resolves when the menu's content is first needed after a start without a
    * member: the points signal (raised once the member has signed in, and which
-   * the session answers with a load), or a
-   * screen switching the menu on. Until then no menu can be opened, and building
-   * it would only hold back the login screen.
+   * the session answers with a load), or a screen switching the menu on. Until
+   * then no menu can be opened, and building it would only hold back the login
+   * screen.
    */
   private menuFirstNeeded(): Promise<void> {
     return new Promise((resolve) => {
