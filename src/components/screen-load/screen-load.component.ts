@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { ScreenLoad } from '../../providers/connectivity/screen-resource';
 
 /**
@@ -11,17 +10,12 @@ import type { ScreenLoad } from '../../providers/connectivity/screen-resource';
  */
 @Component({
   selector: 'app-screen-load',
-  imports: [IonButton, IonSpinner],
+  imports: [IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (load().firstLoading()) {
       <div class="loading">
-        <ion-spinner
-          name="crescent"
-          color="primary"
-          role="progressbar"
-          aria-label="Loading"
-        ></ion-spinner>
+        <span class="spinner" role="progressbar" aria-label="Loading"></span>
       </div>
     } @else if (failed()) {
       <div class="failed">
@@ -45,6 +39,26 @@ import type { ScreenLoad } from '../../providers/connectivity/screen-resource';
       display: flex;
       justify-content: center;
       padding: 0.75rem 1rem 0;
+    }
+    /* A ring drawn by CSS: Ionic's spinner would be one more file on the first screen. */
+    .spinner {
+      width: 1.75rem;
+      height: 1.75rem;
+      box-sizing: border-box;
+      border: 0.1875rem solid var(--ion-color-primary);
+      border-right-color: transparent;
+      border-radius: 50%;
+      animation: spin 0.75s linear infinite;
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .spinner {
+        animation-duration: 2s;
+      }
+    }
+    @keyframes spin {
+      to {
+        transform: rotate(360deg);
+      }
     }
     .failed {
       display: flex;
