@@ -70,11 +70,11 @@ export interface ScreenResource<P extends Record<string, PartLoader>> extends Sc
 }
 
 /**
- * What a screen loads, declared once in a field initializer of the screen.
- * It sends the parts' requests when the screen is created or entered (as
- * `loadOn` says), keeps each reply as the part's
- * value, and leaves what is shown as it was when a request fails. It follows
- * the screen's Ionic lifecycle itself: while the screen is on top, the
+ * What a screen loads, declared once in a field initializer of the screen
+ * (after the fields its loaders use). It sends the parts' requests when the
+ * screen is created or entered (as `loadOn` says), keeps each reply as the
+ * part's value, and leaves what is shown as it was when a request fails. It
+ * follows the screen's Ionic lifecycle itself: while the screen is on top, the
  * connection coming back and the notice's "Retry" reload it; once covered or
  * gone, they do not. Every request goes through `RestProvider`, which reports
  * its outcome to the connection state.
