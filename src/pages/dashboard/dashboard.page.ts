@@ -28,7 +28,7 @@ import { iconMask } from '../../components/icon-mask/icon-mask';
 import { injectAfterPaint } from '../../services/after-paint';
 import { NavStack } from '../../services/nav-stack';
 import { Overlays, withLoading } from '../../services/overlays';
-import { SideMenu } from '../../services/side-menu';
+import { injectHomeScreenEnter } from '../../services/home-screen-enter';
 import { AdvertRowComponent } from '../../components/advert-row/advert-row.component';
 import { keyedAdverts } from '../../components/advert-row/keyed-adverts';
 import { ScreenLoadComponent } from '../../components/screen-load/screen-load.component';
@@ -36,7 +36,6 @@ import { ScreenRefresherDirective } from '../../components/screen-load/screen-re
 import { HomeSliderComponent } from '../../components/home-slider/home-slider.component';
 import { AdvertPage, AdvertRow } from '../../providers/ad/ad-records';
 import { AdProvider } from '../../providers/ad/ad.provider';
-import { AdMobProvider } from '../../providers/admob/admob.provider';
 import { LoadReason, screenResource } from '../../providers/connectivity/screen-resource';
 import {
   Completion,
@@ -101,8 +100,6 @@ interface ProgressGroup {
 export class DashboardPage {
   private readonly dashboardProvider = inject(DashboardProvider);
   private readonly addProvider = inject(AdProvider);
-  private readonly adMobProvider = inject(AdMobProvider);
-  private readonly menu = inject(SideMenu);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavStack);
   private readonly destroyRef = inject(DestroyRef);
@@ -137,11 +134,7 @@ export class DashboardPage {
       adverts: (reason) => this.getAdvertiesments(reason),
     },
     loadOn: 'create-and-enter',
-    onEnter: () => {
-      this.nav.installBackButtonRule();
-      this.menu.enable(true);
-      this.adMobProvider.loadAdMobBanner();
-    },
+    onEnter: injectHomeScreenEnter(),
     loaded: {
       // The list is below the fold and its rows are the costliest part of the
       // screen to build: the figures that arrived with it paint first.

@@ -18,7 +18,7 @@ import { MenuButtonComponent } from '../../components/page-header/menu-button.co
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { NavStack } from '../../services/nav-stack';
 import { Overlays, withLoading } from '../../services/overlays';
-import { SideMenu } from '../../services/side-menu';
+import { injectHomeScreenEnter } from '../../services/home-screen-enter';
 import { AdvertRowComponent } from '../../components/advert-row/advert-row.component';
 import { keyedAdverts } from '../../components/advert-row/keyed-adverts';
 import { ScreenLoadComponent } from '../../components/screen-load/screen-load.component';
@@ -26,7 +26,6 @@ import { ScreenRefresherDirective } from '../../components/screen-load/screen-re
 import { HomeSliderComponent } from '../../components/home-slider/home-slider.component';
 import { AdProvider } from '../../providers/ad/ad.provider';
 import { AdvertRow } from '../../providers/ad/ad-records';
-import { AdMobProvider } from '../../providers/admob/admob.provider';
 import { LoadReason, screenResource } from '../../providers/connectivity/screen-resource';
 import { MemberSession } from '../../providers/profile-status/member-session';
 
@@ -56,8 +55,6 @@ export interface InfiniteScrollTarget {
 })
 export class HomePage {
   private readonly addProvider = inject(AdProvider);
-  private readonly adMobProvider = inject(AdMobProvider);
-  private readonly menu = inject(SideMenu);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavStack);
   private readonly destroyRef = inject(DestroyRef);
@@ -78,11 +75,7 @@ export class HomePage {
   readonly loads = screenResource({
     parts: { adverts: (reason) => this.getAllAdData(reason) },
     loadOn: 'enter',
-    onEnter: () => {
-      this.nav.installBackButtonRule();
-      this.menu.enable(true);
-      this.adMobProvider.loadAdMobBanner();
-    },
+    onEnter: injectHomeScreenEnter(),
     loaded: {
       adverts: (page) => {
         this.listVersion++;
