@@ -86,7 +86,15 @@ async function pullDown(page: Page, content: Locator, distance = 260): Promise<v
   // A screen still sliding in takes no gesture.
   await expect
     .poll(() =>
-      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            // A spinner turns for as long as it is shown: not a transition.
+            .filter(
+              (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+            ).length,
+      ),
     )
     .toBe(0);
   const box = await content.boundingBox();
