@@ -12,7 +12,8 @@ import {
   demoNotification,
   isNotificationKind,
 } from './seed/demo-notifications';
-import { createSpending } from './spending/spending';
+import { complete as completeSpend } from './spending/spending';
+import { type Stores, createStores } from './stores';
 
 const USAGE =
   'Usage: tsx server/main.ts [serve | reset | confirm-payment EMAIL | complete TRANS_ID | notify EMAIL [KIND] | seed-adverts COUNT]';
@@ -53,11 +54,11 @@ function reset(): void {
 }
 
 /** Runs a command on the database `serve` uses, created and seeded first when it is new. */
-function withDatabase(task: (db: Db, now: () => number) => number): number {
+function withDatabase(task: (stores: Stores, now: () => number, db: Db) => number): number {
   const settings = loadSettings();
   const db = openDatabase(settings.dbPath, { now: settings.now, seed: seedDemoData });
   try {
-    return task(db, settings.now);
+    return task(createStores(db), settings.now, db);
   } finally {
     db.close();
   }
@@ -68,8 +69,8 @@ function confirmPayment(email: string | undefined): number {
     console.error(USAGE);
     return 1;
   }
-  return withDatabase((db, now) => {
-    const outcome = confirmFee(db, email, now());
+  return withDatabase((stores, now) => {
+    const outcome = confirmFee(stores.payments, email, now());
     if (outcome.status === 'unknown-member') {
       console.error(`No member with e-mail ${email}.`);
       return 1;
@@ -88,8 +89,8 @@ function complete(transId: string | undefined): number {
     console.error(USAGE);
     return 1;
   }
-  return withDatabase((db, now) => {
-    const outcome = createSpending(db, now).complete(transId);
+  return withDatabase((stores, now) => {
+    const outcome = completeSpend({ store: stores.spending, now }, transId);
     switch (outcome.status) {
       case 'completed':
         console.log(
@@ -118,9 +119,9 @@ function notify(email: string | undefined, kindArg: string | undefined): number 
     console.error(`${USAGE}\nKIND is one of ${NOTIFICATION_KINDS.join(', ')} (default popup).`);
     return 1;
   }
-  return withDatabase((db, now) => {
+  return withDatabase((stores, now, db) => {
     const draft = demoNotification(db, kind);
-    const outcome = sendNotification(db, email, draft, now());
+    const outcome = sendNotification(stores.community, email, draft, now());
     if (outcome.status === 'unknown-member') {
       console.error(`No member with e-mail ${email}.`);
       return 1;
@@ -139,7 +140,7 @@ function seedAdverts(countArg: string | undefined): number {
     console.error(`${USAGE}\nCOUNT is a whole number from 1 to ${MAX_LISTED_ADVERTS}.`);
     return 1;
   }
-  return withDatabase((db, now) => {
+  return withDatabase((_stores, now, db) => {
     const added = seedAdvertCopies(db, count, now());
     console.log(
       `Added ${added} advert${added === 1 ? '' : 's'}; ${count} or more adverts are current.`,

@@ -5,6 +5,7 @@
 import { notificationWriter } from '../community/notify';
 import { DAY_MS } from '../core/time';
 import type { Db } from '../db/database';
+import { createStores } from '../stores';
 import { type NotificationKind, demoNotification } from './demo-notifications';
 
 export const COMMUNITY_MEMBER_EMAIL = 'member@zentavo.test';
@@ -40,7 +41,7 @@ export function seedCommunityData(db: Db, now: number): void {
   const member = idOf.get(COMMUNITY_MEMBER_EMAIL);
   if (!member) return;
 
-  const write = notificationWriter(db);
+  const write = notificationWriter(createStores(db).community);
   for (const [email, kind, age, read] of NOTIFICATIONS) {
     const to = idOf.get(email);
     if (!to) continue;

@@ -1,6 +1,6 @@
 // Demo data written into a new database: members, adverts, banners, sliders and some history.
 import { splitPoints } from '../adverts/points';
-import { hashSecret } from '../core/secrets';
+import { hashSecretNow } from '../core/secrets';
 import { DAY_MS, colomboTime, startOfDay, startOfMonth } from '../core/time';
 import type { Db } from '../db/database';
 import { seedAccountData } from './account-demo';
@@ -440,8 +440,8 @@ function seedMembers(db: Db, now: number): number[] {
     Number(
       insertMember.run({
         ...memberRow(m),
-        password_hash: hashSecret(DEMO_PASSWORD),
-        pin_hash: hashSecret(DEMO_PIN),
+        password_hash: hashSecretNow(DEMO_PASSWORD),
+        pin_hash: hashSecretNow(DEMO_PIN),
       }).lastInsertRowid,
     ),
   );

@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,8 +17,10 @@ import { NavStack } from '../../services/nav-stack';
 import { ScreenLoadComponent } from '../../components/screen-load/screen-load.component';
 import { ScreenRefresherDirective } from '../../components/screen-load/screen-refresher.directive';
 import { screenResource } from '../../providers/connectivity/screen-resource';
+import type { ReloadRecord } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 import { ServerTimePipe } from '../../components/server-time/server-time.pipe';
+import { historyPages, type InfiniteScrollTarget } from '../../services/history-pages';
 
 /** A modal listing the member's past mobile reload requests with their state. */
 @Component({
@@ -35,6 +39,8 @@ import { ServerTimePipe } from '../../components/server-time/server-time.pipe';
     IonList,
     IonItem,
     IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
   ],
   templateUrl: './reload-history.page.html',
   styleUrl: './reload-history.page.scss',
@@ -44,16 +50,27 @@ export class ReloadHistoryPage {
   private readonly transferProvider = inject(TransferProvider);
   private readonly nav = inject(NavStack);
 
-  /** The records; a failed read shows nothing more than an empty list. */
+  /** The records of the answer; null until it has arrived. */
+  readonly history = signal<ReloadRecord[] | null>(null);
+  /** Further pages, read as the member scrolls to the end of the list. */
+  readonly pages = historyPages(
+    'reload',
+    (records) => this.history.set(records),
+    (records) => this.history.update((shown) => [...(shown ?? []), ...records]),
+  );
+
+  /** The first page; a failed read shows nothing more than an empty list. */
   readonly loads = screenResource({
     parts: { list: () => this.transferProvider.getReloadHistory() },
+    loaded: { list: (page) => this.pages.first(page) },
   });
-
-  /** The records of the answer; undefined until it has arrived. */
-  readonly history = this.loads.value.list;
 
   constructor() {
     addIcons({ close });
+  }
+
+  doInfinite(scroll: InfiniteScrollTarget): void {
+    this.pages.more(scroll);
   }
 
   dismiss(): void {

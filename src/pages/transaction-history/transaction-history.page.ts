@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { SegmentChangeEventDetail } from '@ionic/core/components';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -20,6 +22,7 @@ import type {
   MerchantTransferRecord,
 } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
+import { historyPages, type InfiniteScrollTarget } from '../../services/history-pages';
 import { ServerTimePipe } from '../../components/server-time/server-time.pipe';
 
 /** The group a transfer belongs to, as the segments name it. */
@@ -60,6 +63,8 @@ function isKind(value: unknown): value is TransferKind {
     IonList,
     IonItem,
     IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
   ],
   // The raw ion-back-button element pops the nav by itself, without Angular's router.
   templateUrl: './transaction-history.page.html',
@@ -71,10 +76,31 @@ export class TransactionHistoryPage {
   private readonly nav = inject(NavStack);
 
   readonly type = signal<TransferKind>('bank');
+  readonly bankHistory = signal<BankTransferRecord[]>([]);
+  readonly friendHistory = signal<FriendTransferRecord[]>([]);
+  readonly merchantHistory = signal<MerchantTransferRecord[]>([]);
+  /** Each group's further pages, read as the member scrolls to the end of the group. */
+  readonly pages = {
+    bank: historyPages(
+      'bank',
+      (r) => this.bankHistory.set(r),
+      (r) => this.bankHistory.update((shown) => [...shown, ...r]),
+    ),
+    friend: historyPages(
+      'friend',
+      (r) => this.friendHistory.set(r),
+      (r) => this.friendHistory.update((shown) => [...shown, ...r]),
+    ),
+    merchant: historyPages(
+      'merchant',
+      (r) => this.merchantHistory.set(r),
+      (r) => this.merchantHistory.update((shown) => [...shown, ...r]),
+    ),
+  };
 
   /**
-   * The three groups load together; each answer fills its own list whenever it
-   * comes, and a failed read only leaves its group as it was.
+   * The three groups' first pages load together; each answer fills its own list
+   * whenever it comes, and a failed read only leaves its group as it was.
    */
   readonly loads = screenResource({
     parts: {
@@ -82,13 +108,12 @@ export class TransactionHistoryPage {
       friend: () => this.transferProvider.getFriendTransferHistory(),
       merchant: () => this.transferProvider.getMerchantTransferHistory(),
     },
+    loaded: {
+      bank: (page) => this.pages.bank.first(page),
+      friend: (page) => this.pages.friend.first(page),
+      merchant: (page) => this.pages.merchant.first(page),
+    },
   });
-
-  readonly bankHistory = computed((): BankTransferRecord[] => this.loads.value.bank() ?? []);
-  readonly friendHistory = computed((): FriendTransferRecord[] => this.loads.value.friend() ?? []);
-  readonly merchantHistory = computed(
-    (): MerchantTransferRecord[] => this.loads.value.merchant() ?? [],
-  );
 
   protected readonly segments: readonly { value: TransferKind; label: string }[] = [
     { value: 'bank', label: 'Bank' },
@@ -110,6 +135,11 @@ export class TransactionHistoryPage {
         );
     }
   });
+
+  /** The shown group's next page, appended to it. */
+  doInfinite(scroll: InfiniteScrollTarget): void {
+    this.pages[this.type()].more(scroll);
+  }
 
   segmentChanged(event: CustomEvent<SegmentChangeEventDetail>): void {
     const value = event.detail.value;
