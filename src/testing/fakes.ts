@@ -28,8 +28,13 @@ export class FakeNavStack {
   presentResult: unknown = undefined;
   dismissedModals: unknown[] = [];
 
+  readonly loaded: PageName[] = [];
+
   preload(page: PageName): void {
     this.preloaded.push(page);
+  }
+  async load(page: PageName): Promise<void> {
+    this.loaded.push(page);
   }
   async push<P extends PageName>(page: P, ...[params]: PageArgs<P>): Promise<boolean> {
     this.calls.push({ op: 'push', page, params });
@@ -181,8 +186,11 @@ export function loadSession(profile: UserProfile): MemberSession {
 }
 
 /** Ionic's enter and leave of a screen, as ion-nav and modals deliver them to its element. */
-export function enterScreen(fixture: { nativeElement: unknown }): void {
-  (fixture.nativeElement as HTMLElement).dispatchEvent(new CustomEvent('ionViewDidEnter'));
+export function enterScreen(
+  fixture: { nativeElement: unknown },
+  event: 'ionViewDidEnter' | 'ionViewWillEnter' = 'ionViewDidEnter',
+): void {
+  (fixture.nativeElement as HTMLElement).dispatchEvent(new CustomEvent(event));
 }
 
 export function leaveScreen(fixture: { nativeElement: unknown }): void {

@@ -51,10 +51,14 @@ function setup(storeValues: Record<string, string> = { point_balance: '1250' }) 
   const screen = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
 
+  let created = false;
   /** Enters the screen, its first-page request answered with `reply`. */
   const enter = async (reply: Observable<AdvertPage> = NEVER) => {
     ads.getAll.mockReturnValueOnce(reply);
-    enterScreen(fixture);
+    // The first enter comes with the screen's creation, as ion-nav creates it.
+    if (!created) fixture.detectChanges();
+    created = true;
+    enterScreen(fixture, 'ionViewWillEnter');
     await settle();
     await fixture.whenStable();
   };
@@ -186,8 +190,22 @@ describe('HomePage', () => {
         order.push('list');
         return NEVER;
       });
-      enterScreen(t.fixture);
+      enterScreen(t.fixture, 'ionViewWillEnter');
       expect(order).toEqual(['back', 'menu true', 'banner', 'list']);
+    });
+
+    it("sends the first enter's request as the screen is created, then one on each later enter", async () => {
+      const t = setup();
+      t.fixture.detectChanges();
+      expect(t.ads.getAll).toHaveBeenCalledTimes(1);
+      expect(t.overlays.loadings.map((l) => l.message)).toEqual([
+        'Loading advertiesments. Please wait...',
+      ]);
+      // The same enter, as the screen starts to slide in: nothing more.
+      enterScreen(t.fixture, 'ionViewWillEnter');
+      expect(t.ads.getAll).toHaveBeenCalledTimes(1);
+      enterScreen(t.fixture, 'ionViewWillEnter');
+      expect(t.ads.getAll).toHaveBeenCalledTimes(2);
     });
 
     it('loads the banner advert on every enter', async () => {

@@ -71,10 +71,16 @@ export class HomePage {
   /** Bumped whenever the list is replaced, so a late further page is not appended to a new list. */
   private listVersion = 0;
 
-  /** The first page, on every enter; what is shown stays when it fails. */
+  /**
+   * The first page, on every enter; what is shown stays when it fails. The
+   * first enter's steps run as the screen is created, the later ones as it
+   * starts to slide in: the adverts' request then travels while the screen is
+   * built and pushed, instead of after.
+   */
   readonly loads = screenResource({
     parts: { adverts: (reason) => this.getAllAdData(reason) },
-    loadOn: 'enter',
+    loadOn: 'create-and-enter',
+    enterEvent: 'ionViewWillEnter',
     onEnter: injectHomeScreenEnter(),
     loaded: {
       adverts: (page) => {

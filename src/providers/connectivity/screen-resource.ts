@@ -35,10 +35,16 @@ export interface ScreenResourceOptions<P extends Record<string, PartLoader>> {
   /**
    * When it loads by itself: once, when the screen is created (the default);
    * each time it is entered; or when it is created and each time it is entered
-   * again (the first enter's steps then start with the screen, so that its
-   * requests travel while the screen is being built).
+   * again (the first enter's steps then start with the screen's first check, so
+   * that its requests travel while the screen is being built).
    */
   loadOn?: 'create' | 'enter' | 'create-and-enter';
+  /**
+   * Which of Ionic's events counts as an enter: when the screen has come in
+   * (the default), or as it starts to slide in, so that its request travels
+   * during the slide.
+   */
+  enterEvent?: 'ionViewDidEnter' | 'ionViewWillEnter';
   /** What else the screen does each time it is entered, before it loads. */
   onEnter?: () => void;
   /** Follow-ups of a part's reply, once it is the part's value. */
@@ -165,27 +171,40 @@ export function screenResource<P extends Record<string, PartLoader>>(
     options.onEnter?.();
     if (loadOn !== 'create') load(reason);
   };
-  // With 'create-and-enter' the creation has taken the first enter's steps.
-  let skipEnter = loadOn === 'create-and-enter';
+  // With 'create-and-enter' the first check takes the first enter's steps, and
+  // the enter that follows it adds nothing; an enter before it takes them instead.
+  let creationSteps = loadOn === 'create-and-enter';
+  let skipEnter = false;
   const entered = (): void => {
     listen();
+    creationSteps = false;
     if (skipEnter) skipEnter = false;
     else enterSteps('enter');
   };
-  host.addEventListener('ionViewDidEnter', entered);
+  const enterEvent = options.enterEvent ?? 'ionViewDidEnter';
+  host.addEventListener(enterEvent, entered);
   host.addEventListener('ionViewWillLeave', stopListening);
 
   destroyRef.onDestroy(() => {
-    host.removeEventListener('ionViewDidEnter', entered);
+    host.removeEventListener(enterEvent, entered);
     host.removeEventListener('ionViewWillLeave', stopListening);
     stopListening();
     ended();
   });
 
   listen();
-  if (loadOn === 'create-and-enter') enterSteps('first');
   // With the screen's first check, as ngOnInit would: its inputs are set by then.
   if (loadOn === 'create') effect(() => untracked(() => load('first')));
+  if (loadOn === 'create-and-enter') {
+    effect(() =>
+      untracked(() => {
+        if (!creationSteps) return;
+        creationSteps = false;
+        skipEnter = true;
+        enterSteps('first');
+      }),
+    );
+  }
 
   return {
     value,
