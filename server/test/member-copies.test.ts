@@ -35,10 +35,9 @@ async function lists(s: TestServer, token: string) {
   );
   const referralPages: number[] = [];
   for (let next: string | null = '/api/customer/referrals'; next;) {
-    const page = (await s.get(next, token)).json<{
-      data: unknown[];
-      links: { next: string | null };
-    }>();
+    const page: { data: unknown[]; links: { next: string | null } } = (
+      await s.get(next, token)
+    ).json();
     referralPages.push(page.data.length);
     next = page.links.next;
   }
