@@ -14,8 +14,6 @@ import {
 import { expectAccessible } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
 
-const MEMBER = 'member@zentavo.test';
-
 interface IonContent {
   scrollToBottom(duration: number): Promise<void>;
   scrollToTop(duration: number): Promise<void>;
@@ -50,8 +48,9 @@ const lastVideoId = () => (window as unknown as YtFakeWindow).__ytFake.lastVideo
 test('a member watches an advert, claims its points and goes on to the next one', async ({
   page,
   stack,
+  member,
 }) => {
-  const dashboard = await signIn(page, stack, MEMBER);
+  const dashboard = await signIn(page, stack, member.email);
   const token = (await storedToken(page))!;
   expect(token, 'token kept after sign-in').toBeTruthy();
 
@@ -85,7 +84,7 @@ test('a member watches an advert, claims its points and goes on to the next one'
 
   await test.step('the side menu shows the member header and the entries', async () => {
     const menu = await openMenuFrom(dashboard);
-    await expect(memberHeader(page)).toContainText(MEMBER);
+    await expect(memberHeader(page)).toContainText(member.email);
     await expect(memberHeader(page)).toContainText(`${balanceBefore} ZP`);
     await expect(menu.getByText('Dashboard', { exact: true })).toBeVisible();
     await expect(menu.getByText('My Ads', { exact: true })).toBeVisible();
@@ -231,9 +230,10 @@ for (const { name, prepare } of failures) {
   test(`when ${name}, the viewer says so and the member can go back to the list`, async ({
     page,
     stack,
+    member,
   }) => {
     await prepare(page);
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await dashboard.locator('app-advert-row button').first().click();
     const viewer = screen(page, 'page-advertiesment');
     await expect(viewer).toBeVisible();
@@ -260,12 +260,13 @@ for (const { name, prepare } of failures) {
 test('a video that cannot be played says why, "Retry" brings it back, and an earned claim survives a broken player', async ({
   page,
   stack,
+  member,
 }) => {
   // The first player reports that the video may not be embedded; the next ones work.
   await page.addInitScript(() => {
     (window as unknown as { __ytFake: unknown }).__ytFake = { failNext: 1, failCode: 150 };
   });
-  const dashboard = await signIn(page, stack, MEMBER);
+  const dashboard = await signIn(page, stack, member.email);
   await dashboard.locator('app-advert-row button').first().click();
   const viewer = screen(page, 'page-advertiesment');
   await expect(viewer).toBeVisible();

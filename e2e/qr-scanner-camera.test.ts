@@ -4,8 +4,6 @@ import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
 import { merchantInput, openMerchantScreen, SCAN_PROMPT } from './support/merchant';
 
-const MEMBER = 'member@zentavo.test';
-
 test.use({
   launchOptions: {
     executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium',
@@ -23,9 +21,10 @@ for (const { name, close } of closers) {
     page,
     context,
     stack,
+    member,
   }) => {
     await context.grantPermissions(['camera']);
-    const form = await openMerchantScreen(page, stack, MEMBER);
+    const form = await openMerchantScreen(page, stack, member.email);
     const merchantId = merchantInput(form, 'Merchant Id');
     const confirmation = merchantInput(form, 'Confirm Merchant Id');
     await merchantId.fill('M456');
@@ -64,9 +63,10 @@ test('with camera access refused, the member is told so and keeps the typed ids'
   page,
   context,
   stack,
+  member,
 }) => {
   await context.clearPermissions();
-  const form = await openMerchantScreen(page, stack, MEMBER);
+  const form = await openMerchantScreen(page, stack, member.email);
   const merchantId = merchantInput(form, 'Merchant Id');
   await merchantId.fill('M456');
   await form.getByRole('button', { name: 'Scan a merchant QR code' }).click();
