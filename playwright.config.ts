@@ -7,9 +7,9 @@ export default defineConfig({
   testMatch: '*.test.ts',
   globalSetup: './e2e/support/global-setup.ts',
   outputDir: 'test-results/artifacts',
-  // The tests share one database, and several files move the paid demo member's
-  // balances (claims, transfers, reloads) and check them exactly: one file at a time.
-  workers: 1,
+  // Files run side by side on one database, each signed in as members of its own
+  // (e2e/support/members.ts); a file's tests run in order unless the file says otherwise.
+  workers: Number(process.env['E2E_WORKERS'] ?? 4),
   fullyParallel: false,
   retries: 0,
   forbidOnly: !!process.env['CI'],
