@@ -80,7 +80,9 @@ export function seedMemberCopy(
     return insert({ ...model, ...extra, email: address, nicpass, canSignIn: true });
   };
 
-  return db.transaction((): SeedMemberOutcome => {
+  // Taking the write lock first: several test workers run the command at once, and a read
+  // transaction that then writes would be refused at once instead of waiting its turn.
+  const add = db.transaction((): SeedMemberOutcome => {
     const friendAddress = kind === 'member' ? besideAddress(email, 'friend') : null;
     for (const address of [email, friendAddress]) {
       if (address !== null && taken.get(address)) return { status: 'taken', email: address };
@@ -109,5 +111,6 @@ export function seedMemberCopy(
     });
     joinAsReferrals(db, id, referees, now);
     return { status: 'added', id, email, friend: friendAddress };
-  })();
+  });
+  return add.immediate();
 }

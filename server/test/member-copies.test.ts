@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { openDatabase } from '../db/database';
@@ -200,5 +200,30 @@ describe('seed-member command', () => {
       assert.equal(refused.status, 1, args.join(' '));
       assert.match(refused.stderr, /Usage.*\n.*KIND is one of member, unpaid, nolocation/);
     }
+  });
+
+  test('several at once each add their member, as the browser tests’ workers do', async (t) => {
+    const s = await startServer(t);
+    const emails = Array.from({ length: 6 }, (_, n) => `parallel${n}@zentavo.test`);
+    const codes = await Promise.all(
+      emails.map(
+        (email) =>
+          new Promise<number | null>((resolve) => {
+            const child = spawn(process.execPath, ['--import', 'tsx', MAIN, 'seed-member', email], {
+              env: { ...process.env, DB_PATH: s.settings.dbPath },
+              stdio: 'ignore',
+            });
+            child.once('exit', resolve);
+          }),
+      ),
+    );
+    assert.deepEqual(codes, [0, 0, 0, 0, 0, 0]);
+    const added = s.query<{ email: string }>(
+      `SELECT email FROM members WHERE email LIKE 'parallel_@zentavo.test' ORDER BY email`,
+    );
+    assert.deepEqual(
+      added.map((m) => m.email),
+      emails,
+    );
   });
 });
