@@ -7,10 +7,10 @@ export default defineConfig({
   testMatch: '*.test.ts',
   globalSetup: './e2e/support/global-setup.ts',
   outputDir: 'test-results/artifacts',
-  // Files run side by side on one database, each signed in as members of its own
-  // (e2e/support/members.ts); a file's tests run in order unless the file says otherwise.
+  // Tests run side by side on one database, each file signed in as members of its own
+  // (e2e/support/members.ts, per worker): no test counts on another having run.
   workers: Number(process.env['E2E_WORKERS'] ?? 4),
-  fullyParallel: false,
+  fullyParallel: true,
   retries: 0,
   forbidOnly: !!process.env['CI'],
   reporter: 'list',

@@ -10,7 +10,7 @@ import {
   storedToken,
 } from './support/app';
 import { expectNoA11yViolations } from './support/a11y';
-import { expect, screenshot, test, type Stack } from './support/fixtures';
+import { expect, screenshot, test, type Member, type Stack } from './support/fixtures';
 
 // The file's member has the demo member's notifications and referrals, its own.
 
@@ -167,8 +167,8 @@ function referralRequests(page: Page): string[] {
  * Signs in, reads every page of referrals the server holds for the member (as
  * the app follows them), then opens the screen from the side menu.
  */
-async function openReferrals(page: Page, stack: Stack, email: string) {
-  const dashboard = await signIn(page, stack, email);
+async function openReferrals(page: Page, stack: Stack, member: Member) {
+  const dashboard = await signIn(page, stack, member.email);
   const token = (await storedToken(page))!;
   const expected: ReferralWire[] = [];
   const pageSizes: number[] = [];
@@ -207,11 +207,7 @@ test.describe('on a screen that the first page overflows', () => {
     stack,
     member,
   }) => {
-    const { referrals, expected, pageSizes, requests } = await openReferrals(
-      page,
-      stack,
-      member.email,
-    );
+    const { referrals, expected, pageSizes, requests } = await openReferrals(page, stack, member);
     const shown = referralRows(referrals);
 
     await test.step('the first page shows pictures, names, joining dates and ids', async () => {
@@ -268,11 +264,7 @@ test.describe('on a screen taller than all the rows', () => {
     stack,
     member,
   }) => {
-    const { referrals, expected, pageSizes, requests } = await openReferrals(
-      page,
-      stack,
-      member.email,
-    );
+    const { referrals, expected, pageSizes, requests } = await openReferrals(page, stack, member);
     await expect(referralRows(referrals).locator('h2')).toHaveText(
       expected.map((r) => r.name.full_name),
     );

@@ -206,9 +206,11 @@ test.describe('an unpaid member', () => {
   test('reports an eZ Cash reference and reaches the dashboard once it is confirmed', async ({
     page,
     stack,
-    unpaidMember,
+    members,
   }) => {
-    const payment = await signInUnpaid(page, stack, unpaidMember.email);
+    // A member of its own: the others stay unpaid whatever order the tests run in.
+    const unpaid = await members.get('unpaid', 'confirmed');
+    const payment = await signInUnpaid(page, stack, unpaid.email);
     const reference = ` EZ${Date.now()} `;
 
     await test.step('the reference is sent, stored and shown', async () => {
@@ -224,7 +226,7 @@ test.describe('an unpaid member', () => {
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.ezCashRef'))).toBe(
         reference,
       );
-      expect(storedPayments(stack.dbPath, unpaidMember.email).at(-1)).toMatchObject({
+      expect(storedPayments(stack.dbPath, unpaid.email).at(-1)).toMatchObject({
         type: 'D',
         ref_no: reference,
         img: null,
@@ -251,11 +253,11 @@ test.describe('an unpaid member', () => {
     });
 
     await test.step('once the service confirms the payment the member reaches the dashboard', async () => {
-      const output = await apiCli(stack, 'confirm-payment', unpaidMember.email);
-      expect(output).toContain(`Marked ${unpaidMember.email} as paid (`);
+      const output = await apiCli(stack, 'confirm-payment', unpaid.email);
+      expect(output).toContain(`Marked ${unpaid.email} as paid (`);
       expect(output).toMatch(/as paid \([1-9]\d* pending payments? confirmed\)/);
       expect(
-        storedPayments(stack.dbPath, unpaidMember.email).every((p) => p.status === 'confirmed'),
+        storedPayments(stack.dbPath, unpaid.email).every((p) => p.status === 'confirmed'),
       ).toBe(true);
 
       await page.reload();
@@ -263,7 +265,7 @@ test.describe('an unpaid member', () => {
       await expect(dashboard).toBeVisible();
       // The header has loaded the (now paid) profile; once everything that load set off
       // has settled, nothing has sent the member back.
-      await expect(memberHeader(page)).toContainText(unpaidMember.email);
+      await expect(memberHeader(page)).toContainText(unpaid.email);
       await page.waitForLoadState('networkidle');
       await expect(page.locator('page-payment-not-complete')).toHaveCount(0);
       await expect(dashboard).toBeVisible();

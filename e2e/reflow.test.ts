@@ -46,10 +46,6 @@ const SIZES: Size[] = [
     fontSize: 32,
   },
 ];
-// The longest file: its tests stand alone, so they are spread over the workers (each worker
-// makes the file's members for itself).
-test.describe.configure({ mode: 'parallel' });
-
 /** The smallest text of the app is 11 px at the usual 16 px default. */
 const SMALLEST_TEXT = 11 / 16;
 

@@ -1,6 +1,7 @@
-// Members of a test file's own. The files run side by side on one database, so none signs in
-// as a demo account: each asks the stand-in's `seed-member` command for members in their
-// likeness, made the first time the file asks and kept for its later tests.
+// Members of a test file's own. The tests run side by side on one database, so none signs in
+// as a demo account: each file asks the stand-in's `seed-member` command for members in their
+// likeness, made the first time a worker runs a test of the file that asks, and kept for the
+// file's later tests in that worker.
 import { basename } from 'node:path';
 import type { TestInfo } from '@playwright/test';
 import { apiCommand } from './stack';
@@ -26,8 +27,8 @@ export interface Members {
   get(kind: MemberKind, name?: string): Promise<Member>;
 }
 
-// Kept for the worker process: a file's tests run one after another in one worker. A worker
-// started again after a failure has a new index, so the rest of the file gets fresh members.
+// Kept for the worker process, which runs one test at a time. A worker started again after a
+// failure has a new index, so the tests after it get fresh members.
 const made = new Map<string, Promise<Member>>();
 
 const slug = (text: string) => text.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
