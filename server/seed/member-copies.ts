@@ -32,7 +32,6 @@ const MODELS: Record<MemberKind, string> = {
 
 /** As many referrals as the demo member has: three pages of five. */
 const REFERRALS = 11;
-const TOP_REFERRER_EMAIL = 'referrer1@zentavo.test';
 
 export type SeedMemberOutcome =
   | { status: 'added'; id: number; email: string; friend: string | null }
@@ -74,10 +73,12 @@ export function seedMemberCopy(
   const nextId = () =>
     db.prepare<[], { n: number }>(`SELECT COALESCE(MAX(id), 0) + 1 AS n FROM members`).get()!.n;
 
-  const copy = (address: string, of: MemberKind, extra: { referredBy?: number } = {}) => {
+  // Referred by nobody, unlike the demo member: the top referrer's count on the board stays
+  // the demo data's however many copies there are.
+  const copy = (address: string, of: MemberKind) => {
     const model: MemberSeed = DEMO_MEMBERS.find((m) => m.email === MODELS[of])!;
     const nicpass = freeCard(db, model.dob, model.gender === '0', 5000 + nextId());
-    return insert({ ...model, ...extra, email: address, nicpass, canSignIn: true });
+    return insert({ ...model, email: address, nicpass, canSignIn: true });
   };
 
   // Taking the write lock first: several test workers run the command at once, and a read
@@ -87,8 +88,7 @@ export function seedMemberCopy(
     for (const address of [email, friendAddress]) {
       if (address !== null && taken.get(address)) return { status: 'taken', email: address };
     }
-    const referrer = taken.get(TOP_REFERRER_EMAIL)?.id;
-    const id = copy(email, kind, kind === 'member' ? { referredBy: referrer } : {});
+    const id = copy(email, kind);
     if (kind === 'nolocation') seedDemoNotifications(db, { other: id }, now);
     if (kind !== 'member' || friendAddress === null) {
       return { status: 'added', id, email, friend: null };
