@@ -1,4 +1,4 @@
-import { type Page } from '@playwright/test';
+import { type Page, type Route } from '@playwright/test';
 import {
   alertWithHeader,
   apiGet,
@@ -12,6 +12,7 @@ import {
   storedToken,
 } from './support/app';
 import { expectAccessible } from './support/a11y';
+import { expectNothingCut } from './support/reflow';
 import { expect, screenshot, test } from './support/fixtures';
 
 interface IonContent {
@@ -330,5 +331,114 @@ test('a video that cannot be played says why, "Retry" brings it back, and an ear
     await expect(thanks).toBeVisible();
     await thanks.getByRole('button', { name: 'Ok' }).click();
     await expect(page.locator('#next-btn')).toBeVisible();
+  });
+});
+
+/** Opens the first unclaimed advert of My Ads' list and plays it until the claim is offered. */
+async function claimableAdvert(page: Page, stack: Parameters<typeof signIn>[1]) {
+  const dashboard = await signIn(page, stack, MEMBER);
+  const token = (await storedToken(page))!;
+  const advert = (await apiGet<{ data: AdvertRecord[] }>(stack, token, '/api/customer/ads'))
+    .data[0];
+  const balance = Number((await apiUser(stack, token))['point_balance']);
+  await dashboard.locator('app-advert-row button', { hasText: advert.title }).first().click();
+  const viewer = screen(page, 'page-advertiesment');
+  await expect(viewer).toContainText(advert.title);
+  await expect(viewer.getByRole('button', { name: 'Play Now' })).toBeEnabled();
+  await page.evaluate(setPlayerTime, 10);
+  await expect(page.locator('#claim-btn')).toBeVisible();
+  return { viewer, token, advert, balance };
+}
+
+/** The claim's request, answered by `reply` the first time and passed on after that. */
+async function loseFirstClaimReply(page: Page, reply: (route: Route) => Promise<void>) {
+  let first = true;
+  await page.route(/\/api\/customer\/ads\/\d+\/claim$/, async (route) => {
+    if (!first) return route.continue();
+    first = false;
+    await reply(route);
+  });
+}
+
+test.describe('a claim whose reply is lost', () => {
+  test('can be tried again from the viewer, and the points are credited once', async ({
+    page,
+    stack,
+  }) => {
+    // The connection drops with the claim on its way: the server never sees it.
+    await loseFirstClaimReply(page, (route) => route.abort('connectionreset'));
+    const { viewer, token, advert, balance } = await claimableAdvert(page, stack);
+    const again = viewer.getByRole('button', { name: 'Try the claim again' });
+
+    await test.step('the described "Sorry", then Next with another try beside it', async () => {
+      await page.locator('#claim-btn').click();
+      const sorry = alertWithHeader(page, 'Sorry');
+      await expect(sorry).toContainText('Something went wrong please try again later.');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(again).toHaveCount(0);
+      await sorry.getByRole('button', { name: 'Ok' }).click();
+      await expect(sorry).toHaveCount(0);
+      await expect(page.locator('#next-btn')).toBeVisible();
+      await expect(page.locator('#claim-btn')).toBeHidden();
+      await expect(again).toBeVisible();
+      expect(Number((await apiUser(stack, token))['point_balance'])).toBe(balance);
+      await screenshot(page, '12-viewer-claim-lost');
+      await expectAccessible(page, 'the viewer offering the claim again');
+    });
+
+    await test.step('the controls fit at 200% zoom and at 320 px', async () => {
+      for (const viewport of [
+        { width: 195, height: 422 },
+        { width: 320, height: 568 },
+      ]) {
+        await page.setViewportSize(viewport);
+        await again.scrollIntoViewIfNeeded();
+        await expectNothingCut(page, `the viewer offering the claim again at ${viewport.width} px`);
+        await screenshot(page, `12-viewer-claim-lost-${viewport.width}`);
+      }
+      await page.setViewportSize({ width: 360, height: 740 });
+    });
+
+    await test.step('the try is thanked, credited once and not offered again', async () => {
+      await again.click();
+      const thanks = alertWithHeader(page, 'Thank You!');
+      await expect(thanks).toContainText(`${advert.points} Zentavo Points`);
+      await thanks.getByRole('button', { name: 'Ok' }).click();
+      await expect(again).toHaveCount(0);
+      await expect(page.locator('#next-btn')).toBeVisible();
+      await expect(page.locator('#claim-btn')).toBeHidden();
+      expect(Number((await apiUser(stack, token))['point_balance'])).toBe(balance + advert.points);
+      const header = memberHeader(page).getByText('Balance Points').locator('xpath=..');
+      await expect(header).toContainText(`${balance + advert.points} ZP`);
+    });
+  });
+
+  test('after the server did credit it, the try is told so and credits nothing more', async ({
+    page,
+    stack,
+  }) => {
+    // The server answers, but the reply never reaches the phone.
+    await loseFirstClaimReply(page, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const { viewer, token, advert, balance } = await claimableAdvert(page, stack);
+    const again = viewer.getByRole('button', { name: 'Try the claim again' });
+
+    await page.locator('#claim-btn').click();
+    const sorry = alertWithHeader(page, 'Sorry');
+    await expect(sorry).toContainText('Something went wrong please try again later.');
+    await sorry.getByRole('button', { name: 'Ok' }).click();
+    await expect(sorry).toHaveCount(0);
+    await again.click();
+    const refused = alertWithHeader(page, 'Sorry');
+    await expect(refused).toContainText(
+      'You have already claimed the points of this advertisement.',
+    );
+    await refused.getByRole('button', { name: 'Ok' }).click();
+    // A refusal offers no further try.
+    await expect(again).toHaveCount(0);
+    await expect(page.locator('#next-btn')).toBeVisible();
+    expect(Number((await apiUser(stack, token))['point_balance'])).toBe(balance + advert.points);
   });
 });

@@ -1,10 +1,8 @@
 import { Component, input } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { messagesFor } from '../../providers/rest/field-messages';
 import type { FieldErrors } from '../../providers/rest/reply';
-import { FieldErrorChipsComponent } from '../field-error-chips/field-error-chips.component';
+import { FormFieldComponent, FormFieldSpec } from '../form-field/form-field.component';
 
 /** The fields every transfer ends with. */
 export type TransferFieldName = 'points' | 'remarks' | 'pin';
@@ -16,7 +14,7 @@ export type TransferFieldName = 'points' | 'remarks' | 'pin';
  */
 @Component({
   selector: 'app-transfer-fields',
-  imports: [ReactiveFormsModule, IonItem, IonInput, FieldErrorChipsComponent],
+  imports: [ReactiveFormsModule, FormFieldComponent],
   templateUrl: './transfer-fields.component.html',
   styleUrl: './transfer-fields.component.scss',
 })
@@ -25,6 +23,12 @@ export class TransferFieldsComponent {
   readonly form = input.required<FormGroup>();
   /** The field messages of the last refused transfer; null for none. */
   readonly errors = input<FieldErrors | null>(null);
+
+  protected readonly fields: readonly FormFieldSpec<TransferFieldName>[] = [
+    { name: 'points', label: 'Zentavo Points', type: 'number', inputmode: 'numeric' },
+    { name: 'remarks', label: 'Remarks' },
+    { name: 'pin', label: 'Transaction PIN', type: 'password' },
+  ];
 
   protected messages(field: TransferFieldName): readonly string[] {
     return messagesFor(this.errors(), field);

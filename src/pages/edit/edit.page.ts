@@ -7,7 +7,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -20,6 +19,10 @@ import { Overlays } from '../../services/overlays';
 import { isoDate, shownDate } from '../../components/dob-picker/dob';
 import { DobPickerComponent } from '../../components/dob-picker/dob-picker.component';
 import { FieldErrorChipsComponent } from '../../components/field-error-chips/field-error-chips.component';
+import {
+  FormFieldComponent,
+  FormFieldSpec,
+} from '../../components/form-field/form-field.component';
 import { DistrictCityPickerComponent } from '../../components/district-city-picker/district-city-picker.component';
 import type { CityEntry, DistrictEntry } from '../../providers/auth/auth-records';
 import { AuthProvider } from '../../providers/auth/auth.provider';
@@ -58,13 +61,13 @@ type Card = 'basic' | 'password' | 'pin';
     IonCardContent,
     IonItem,
     IonLabel,
-    IonInput,
     IonSelect,
     IonSelectOption,
     DobPickerComponent,
     IonButton,
     DistrictCityPickerComponent,
     FieldErrorChipsComponent,
+    FormFieldComponent,
   ],
   templateUrl: './edit.page.html',
   styleUrl: './edit.page.scss',
@@ -113,6 +116,41 @@ export class EditPage implements OnInit {
     pin: text(),
     pin_confirmation: text(),
   });
+
+  protected readonly basicFields: readonly FormFieldSpec[] = [
+    { name: 'name', label: 'First Name' },
+    { name: 'last_name', label: 'Last Name' },
+    { name: 'email', label: 'email', type: 'email' },
+    { name: 'mobile', label: 'Mobile', type: 'tel' },
+    { name: 'address_line_1', label: 'Address Line 1' },
+    { name: 'address_line_2', label: 'Address Line 2' },
+  ];
+  protected readonly nicField: FormFieldSpec = { name: 'nicpass', label: 'NIC' };
+  // Set on the map only.
+  protected readonly locationFields: readonly FormFieldSpec<'latitude' | 'longitude'>[] = [
+    { name: 'latitude', label: 'Latitude', readonly: true },
+    { name: 'longitude', label: 'Longitude', readonly: true },
+  ];
+  protected readonly passwordFields: readonly FormFieldSpec[] = [
+    {
+      name: 'old_password',
+      label: 'Old Password',
+      type: 'password',
+      autocomplete: 'current-password',
+    },
+    { name: 'password', label: 'Password', type: 'password', autocomplete: 'new-password' },
+    {
+      name: 'password_confirmation',
+      label: 'Confirm Password',
+      type: 'password',
+      autocomplete: 'new-password',
+    },
+  ];
+  protected readonly pinFields: readonly FormFieldSpec[] = [
+    { name: 'password', label: 'Password', type: 'password', autocomplete: 'current-password' },
+    { name: 'pin', label: 'PIN', type: 'password', inputmode: 'numeric' },
+    { name: 'pin_confirmation', label: 'Confirm PIN', type: 'password', inputmode: 'numeric' },
+  ];
 
   private picking = false;
 

@@ -12,11 +12,9 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import type { AutocompleteTypes } from '@ionic/core/components';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -26,6 +24,10 @@ import { NavStack } from '../../services/nav-stack';
 import { LoadingHandle, Overlays } from '../../services/overlays';
 import { SideMenu } from '../../services/side-menu';
 import { FieldErrorChipsComponent } from '../../components/field-error-chips/field-error-chips.component';
+import {
+  FormFieldComponent,
+  FormFieldSpec,
+} from '../../components/form-field/form-field.component';
 import { DistrictCityPickerComponent } from '../../components/district-city-picker/district-city-picker.component';
 import { GeolocationAdapter } from '../../platform/geolocation/geolocation.adapter';
 import type {
@@ -53,15 +55,6 @@ const FIRST_SLIDE: readonly Field[] = [
   'referrer',
 ];
 
-/** A one-line input on a slide. */
-interface TextField {
-  name: Field;
-  label: string;
-  type: 'text' | 'email' | 'tel';
-  inputmode?: 'email' | 'tel';
-  autocomplete: AutocompleteTypes;
-}
-
 const text = <T>(value: T) => new FormControl<T>(value, { nonNullable: true });
 
 /**
@@ -77,13 +70,13 @@ const text = <T>(value: T) => new FormControl<T>(value, { nonNullable: true });
     ReactiveFormsModule,
     IonContent,
     IonItem,
-    IonInput,
     IonButton,
     IonIcon,
     IonSelect,
     IonSelectOption,
     DobPickerComponent,
     FieldErrorChipsComponent,
+    FormFieldComponent,
     DistrictCityPickerComponent,
   ],
   templateUrl: './register.page.html',
@@ -136,7 +129,7 @@ export class RegisterPage implements OnInit {
   protected readonly dobText = toSignal(this.form.controls.dob.valueChanges, { initialValue: '' });
   protected readonly shownDob = computed(() => shownDate(this.dobText()));
 
-  protected readonly firstSlideFields: readonly TextField[] = [
+  protected readonly firstSlideFields: readonly FormFieldSpec<Field>[] = [
     { name: 'name', label: 'First Name', type: 'text', autocomplete: 'given-name' },
     { name: 'last_name', label: 'Last Name', type: 'text', autocomplete: 'family-name' },
     // The e-mail address is the user name the member signs in with.
@@ -144,7 +137,7 @@ export class RegisterPage implements OnInit {
     { name: 'mobile', label: 'Mobile', type: 'tel', inputmode: 'tel', autocomplete: 'tel' },
     { name: 'referrer', label: 'Refferer', type: 'text', autocomplete: 'off' },
   ];
-  protected readonly addressFields: readonly TextField[] = [
+  protected readonly addressFields: readonly FormFieldSpec<Field>[] = [
     {
       name: 'address_line_1',
       label: 'Address Line 1',
@@ -156,6 +149,30 @@ export class RegisterPage implements OnInit {
       label: 'Address Line 2',
       type: 'text',
       autocomplete: 'address-line2',
+    },
+  ];
+
+  /** Both follow the one show/hide switch. */
+  protected readonly passwordFields = computed((): readonly FormFieldSpec<Field>[] => {
+    const type = this.passwordType();
+    return [
+      { name: 'password', label: 'Password', type, autocomplete: 'new-password' },
+      {
+        name: 'password_confirmation',
+        label: 'Confirm Password',
+        type,
+        autocomplete: 'new-password',
+      },
+    ];
+  });
+  protected readonly nicField: FormFieldSpec<Field> = { name: 'nicpass', label: 'NIC' };
+  protected readonly pinFields: readonly FormFieldSpec<Field>[] = [
+    { name: 'pin', label: 'Transaction pin', type: 'password', inputmode: 'numeric' },
+    {
+      name: 'pin_confirmation',
+      label: 'Confirm Transaction pin',
+      type: 'password',
+      inputmode: 'numeric',
     },
   ];
 

@@ -4,7 +4,6 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -13,6 +12,10 @@ import { cash } from 'ionicons/icons';
 import { MenuButtonComponent } from '../../components/page-header/menu-button.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { FieldErrorChipsComponent } from '../../components/field-error-chips/field-error-chips.component';
+import {
+  FormFieldComponent,
+  FormFieldSpec,
+} from '../../components/form-field/form-field.component';
 import { TransferFieldsComponent } from '../../components/transfer-fields/transfer-fields.component';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { transferField, transferSequence } from '../../services/transfer-sequence';
@@ -32,11 +35,11 @@ import { TransferProvider } from '../../providers/transfer/transfer.provider';
     IonIcon,
     IonContent,
     IonItem,
-    IonInput,
     IonSelect,
     IonSelectOption,
     IonButton,
     FieldErrorChipsComponent,
+    FormFieldComponent,
     TransferFieldsComponent,
     LoadFailedComponent,
   ],
@@ -60,6 +63,14 @@ export class TransferBankPage implements OnInit {
     remarks: transferField(),
     pin: transferField(),
   });
+
+  /** Account numbers are digits, not amounts: typed as text, their leading zeros stay. */
+  protected readonly accountFields: readonly FormFieldSpec<
+    'bank_account' | 'bank_account_confirmation'
+  >[] = [
+    { name: 'bank_account', label: 'Bank Account', inputmode: 'numeric' },
+    { name: 'bank_account_confirmation', label: 'Confirm Bank Account', inputmode: 'numeric' },
+  ];
 
   readonly pointBalance = cachedBalance('cash_points_balance', '');
 

@@ -3,13 +3,14 @@ import { FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { addIcons } from 'ionicons';
 import { cash } from 'ionicons/icons';
 import { MenuButtonComponent } from '../../components/page-header/menu-button.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { FieldErrorChipsComponent } from '../../components/field-error-chips/field-error-chips.component';
+import {
+  FormFieldComponent,
+  FormFieldSpec,
+} from '../../components/form-field/form-field.component';
 import { TransferFieldsComponent } from '../../components/transfer-fields/transfer-fields.component';
 import { transferField, transferSequence } from '../../services/transfer-sequence';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
@@ -28,10 +29,8 @@ import { TransferProvider } from '../../providers/transfer/transfer.provider';
     ReactiveFormsModule,
     IonIcon,
     IonContent,
-    IonItem,
-    IonInput,
     IonButton,
-    FieldErrorChipsComponent,
+    FormFieldComponent,
     TransferFieldsComponent,
   ],
   templateUrl: './transfer-friend.page.html',
@@ -51,6 +50,11 @@ export class TransferFriendPage implements OnInit {
     remarks: transferField(),
     pin: transferField(),
   });
+
+  protected readonly emailFields: readonly FormFieldSpec<'email' | 'email_confirmation'>[] = [
+    { name: 'email', label: "Friend's Email", type: 'email', inputmode: 'email' },
+    { name: 'email_confirmation', label: 'Confirm Email', type: 'email', inputmode: 'email' },
+  ];
 
   readonly pointBalance = cachedBalance('store_points_balance', '');
 

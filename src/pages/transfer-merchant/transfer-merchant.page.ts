@@ -3,7 +3,6 @@ import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -12,6 +11,10 @@ import { cash, qrCodeOutline } from 'ionicons/icons';
 import { MenuButtonComponent } from '../../components/page-header/menu-button.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { FieldErrorChipsComponent } from '../../components/field-error-chips/field-error-chips.component';
+import {
+  FormFieldComponent,
+  FormFieldSpec,
+} from '../../components/form-field/form-field.component';
 import { TransferFieldsComponent } from '../../components/transfer-fields/transfer-fields.component';
 import { transferField, transferSequence } from '../../services/transfer-sequence';
 import {
@@ -43,11 +46,11 @@ export const SCAN_NOTICES: Readonly<Record<QrScanFailure, string>> = {
     IonIcon,
     IonContent,
     IonItem,
-    IonInput,
     IonSelect,
     IonSelectOption,
     IonButton,
     FieldErrorChipsComponent,
+    FormFieldComponent,
     TransferFieldsComponent,
   ],
   templateUrl: './transfer-merchant.page.html',
@@ -73,10 +76,21 @@ export class TransferMerchantPage implements OnInit {
     pin: transferField(),
   });
 
+  protected readonly merchantIdField: FormFieldSpec<'merchant_id'> = {
+    name: 'merchant_id',
+    label: 'Merchant Id',
+  };
+  protected readonly otherFields: readonly FormFieldSpec<
+    'merchant_id_confirmation' | 'invoice_value'
+  >[] = [
+    { name: 'merchant_id_confirmation', label: 'Confirm Merchant Id' },
+    { name: 'invoice_value', label: 'Invoice Value', type: 'email', inputmode: 'email' },
+  ];
+
   readonly pointBalance = cachedBalance('store_points_balance', '');
   /** Why the last scan could not be made; empty when it could. */
   readonly scanNotice = signal('');
-  private readonly merchantIdInput = viewChild<IonInput>('merchantIdInput');
+  private readonly merchantId = viewChild.required<FormFieldComponent>('merchantId');
 
   readonly sequence = transferSequence(this.form, {
     send: (body) => this.transferProvider.TransferToMerchant(body),
@@ -107,7 +121,7 @@ export class TransferMerchantPage implements OnInit {
       // The fields keep their values; the member is told why and can type the id.
       console.log('QR scan failed', error);
       this.scanNotice.set(SCAN_NOTICES[scanFailureOf(error)]);
-      void this.merchantIdInput()?.setFocus();
+      void this.merchantId().focus();
       return;
     }
     // A cancelled scan, or one that decoded nothing, leaves what the member typed.
