@@ -335,8 +335,8 @@ test('a video that cannot be played says why, "Retry" brings it back, and an ear
 });
 
 /** Opens the first unclaimed advert of My Ads' list and plays it until the claim is offered. */
-async function claimableAdvert(page: Page, stack: Parameters<typeof signIn>[1]) {
-  const dashboard = await signIn(page, stack, MEMBER);
+async function claimableAdvert(page: Page, stack: Parameters<typeof signIn>[1], email: string) {
+  const dashboard = await signIn(page, stack, email);
   const token = (await storedToken(page))!;
   const advert = (await apiGet<{ data: AdvertRecord[] }>(stack, token, '/api/customer/ads'))
     .data[0];
@@ -364,10 +364,11 @@ test.describe('a claim whose reply is lost', () => {
   test('can be tried again from the viewer, and the points are credited once', async ({
     page,
     stack,
+    member,
   }) => {
     // The connection drops with the claim on its way: the server never sees it.
     await loseFirstClaimReply(page, (route) => route.abort('connectionreset'));
-    const { viewer, token, advert, balance } = await claimableAdvert(page, stack);
+    const { viewer, token, advert, balance } = await claimableAdvert(page, stack, member.email);
     const again = viewer.getByRole('button', { name: 'Try the claim again' });
 
     await test.step('the described "Sorry", then Next with another try beside it', async () => {
@@ -416,13 +417,14 @@ test.describe('a claim whose reply is lost', () => {
   test('after the server did credit it, the try is told so and credits nothing more', async ({
     page,
     stack,
+    member,
   }) => {
     // The server answers, but the reply never reaches the phone.
     await loseFirstClaimReply(page, async (route) => {
       await route.fetch();
       await route.abort('connectionreset');
     });
-    const { viewer, token, advert, balance } = await claimableAdvert(page, stack);
+    const { viewer, token, advert, balance } = await claimableAdvert(page, stack, member.email);
     const again = viewer.getByRole('button', { name: 'Try the claim again' });
 
     await page.locator('#claim-btn').click();
