@@ -407,10 +407,9 @@ export type MemberRowSeed = Partial<MemberSeed> & {
   /** Members with a password and PIN (the demo ones) can sign in; others cannot. */
   canSignIn?: boolean;
   referredBy?: number | null;
-  createdAt?: number;
 };
 
-/** Inserts members; resolves each with its id. */
+/** Inserts members, each joined 90 days ago; returns each one's id. */
 export function memberWriter(db: Db, now: number): (m: MemberRowSeed) => number {
   const insertMember = db.prepare(
     `INSERT INTO members (email, password_hash, pin_hash, first_name, last_name, mobile, address1,
@@ -443,7 +442,7 @@ export function memberWriter(db: Db, now: number): (m: MemberRowSeed) => number 
       rld: m.balances?.rld ?? 0,
       referral_points: m.referralPoints ?? 0,
       referred_by: m.referredBy ?? null,
-      created_at: m.createdAt ?? now - 90 * DAY_MS,
+      created_at: now - 90 * DAY_MS,
     };
     return Number(insertMember.run(row).lastInsertRowid);
   };
