@@ -11,7 +11,7 @@ import { type Member, type Members, membersOf } from './members';
 export { expect };
 export type { Member, MemberKind, Members } from './members';
 
-/** The password of every demo member of the stand-in API. */
+/** The password of every demo member of the stand-in API, and of the members made like them. */
 export const DEMO_PASSWORD = 'demo1234';
 
 const IFRAME_API_FAKE = join(__dirname, '..', 'fakes', 'iframe_api.js');
