@@ -111,10 +111,23 @@ module.exports = {
       name: 'no-store-outside-areas',
       severity: 'error',
       comment:
-        'The server’s entry points (app.ts, main.ts) reach storage through the areas, never ' +
-        'through a store.',
-      from: { path: '^server/[^/]+\\.ts$' },
+        'The server’s entry points (app.ts, main.ts) are handed the stores by server/stores.ts, ' +
+        'which builds each once; they import none themselves.',
+      from: { path: '^server/[^/]+\\.ts$', pathNot: '^server/stores\\.ts$' },
       to: { path: '\\.store\\.ts$' },
+    },
+    {
+      name: 'no-database-in-areas',
+      severity: 'error',
+      comment:
+        'No area module is given the database: an area’s store is built from it once ' +
+        '(server/stores.ts) and handed to its routes and rules, so they cannot reach SQL. ' +
+        'Only the stores, the database’s own folder, the demo data and the tests know it.',
+      from: {
+        path: '^server/[^/]+/',
+        pathNot: ['\\.store\\.ts$', '^server/(db|seed|test)/'],
+      },
+      to: { path: '^server/db/' },
     },
     {
       name: 'no-database-in-routes',
@@ -141,7 +154,7 @@ module.exports = {
         'server/core/ (settings, errors, headers, limits, text, time, secrets) serves every ' +
         'area and imports none.',
       from: { path: '^server/core/' },
-      to: { path: '^server/', pathNot: ['^server/core/', '^server/db/database\\.ts$'] },
+      to: { path: '^server/', pathNot: '^server/core/' },
     },
     {
       name: 'not-to-unresolvable',

@@ -11,12 +11,22 @@
 //    middle of it and started again; then PRAGMA integrity_check, every claim and transfer that
 //    was answered with success is in the database, and the books still balance;
 // 3. a long list: a server on a database of 30,000 current adverts; the advert list's pages from
-//    several client threads (requests per second, p50/p99) and advert opens one at a time (p50).
+//    several client threads (requests per second, p50/p99) and advert opens one at a time (p50);
+// 4. a large list: a server on a database of 300,000 adverts: its first list request after the
+//    start, then the list's pages alone and while another connection writes four times a second
+//    (requests per second, p50/p99, the server's memory);
+// 5. a registration burst: 30 registrations at once while /health is asked;
+// 6. a body flood on that server: eight connections (from an address of their own) sending 8 MB
+//    flat JSON bodies, one after the other, to the slip upload and the sign-in, while the list is
+//    loaded and /health asked; once with the budget of refused bodies at its default, once with
+//    it raised on a second server (every body read and refused).
 //
 // Exits with 1 when a check fails.
 //
-//   node bench/api-load.mjs [--requests N] [--concurrency N] [--adverts N]
-import { rmSync } from 'node:fs';
+//   node bench/api-load.mjs [--requests N] [--concurrency N] [--adverts N] [--large N]
+//                           [--flood N] [--registrations N]
+import { readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
@@ -24,6 +34,7 @@ import { tsImport } from 'tsx/esm/api';
 
 const stack = await tsImport('../e2e/support/stack.ts', import.meta.url);
 const { freePort, freshDatabase, apiEnv, startApi, apiCommand, passwordGrant } = stack;
+const { NEW_MEMBER } = await tsImport('../server/test/helpers.ts', import.meta.url);
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -33,6 +44,9 @@ const option = (name, fallback) => {
 const REQUESTS = option('--requests', 6000);
 const CONCURRENCY = option('--concurrency', 16);
 const LIST_ADVERTS = option('--adverts', 30000);
+const LARGE_ADVERTS = option('--large', 300000);
+const FLOOD_BODIES = option('--flood', 8);
+const REGISTRATIONS = option('--registrations', 30);
 const CLIENT_SECRET = 'devsecretdevsecretdevsecretdevsecret0000';
 const PIN = '1234';
 const PASSWORD = 'demo1234';
@@ -85,6 +99,8 @@ const env = {
   PIN_CHECK_FAILURES_PER_MEMBER: '1000000000',
   // A client signs in again and again: its earlier tokens are not revoked meanwhile.
   MAX_TOKENS_PER_MEMBER: '1000',
+  // The burst registers from this one address.
+  SIGN_UP_ATTEMPTS_PER_ADDRESS: '1000000000',
 };
 
 /** Paid copies of the first demo member (same password, PIN and balances) for the clients. */
@@ -393,6 +409,268 @@ async function longList() {
   return listServer;
 }
 
+// ------------------------------------------------------------------ the large list, a flood, a burst
+
+const largeDb = freshDatabase('zentavo-bench-large-');
+let largeToken = '';
+let largeEnv = env;
+
+/** The server's resident memory now and at its peak, in MB (Linux). */
+function memoryOf(pid) {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const mb = (name) =>
+      Math.round(Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1]) / 1024);
+    return { rss: mb('VmRSS'), peak: mb('VmHWM') };
+  } catch {
+    return { rss: NaN, peak: NaN };
+  }
+}
+
+/** GET /health one at a time until `done()`: each answer's time, and when it was asked. */
+async function probeHealth(base, done) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const asked = [];
+  while (!done()) {
+    const started = performance.now();
+    await new Promise((resolve, reject) => {
+      http
+        .get(`${base}/health`, { agent }, (res) => {
+          res.resume();
+          res.on('end', resolve);
+        })
+        .on('error', reject);
+    });
+    asked.push({ at: started, ms: performance.now() - started });
+  }
+  agent.destroy();
+  return asked;
+}
+
+const healthFigure = (name, asked) => {
+  const times = asked.map((a) => a.ms).sort((a, b) => a - b);
+  console.log(
+    `  ${name.padEnd(40)} ${String(times.length).padStart(6)}          ` +
+      `${percentile(times, 0.5).toFixed(2).padStart(7)} ${percentile(times, 0.99).toFixed(2).padStart(7)}` +
+      `  max ${times[times.length - 1].toFixed(1)}`,
+  );
+  return { p99: percentile(times, 0.99) };
+};
+
+const listPages = (count) =>
+  Array.from({ length: count }, (_, i) => `/api/customer/ads?page=${(i % 20) + 1}`);
+
+/** A server on LARGE_ADVERTS adverts: the first request, the list alone and beside a writer. */
+async function largeList() {
+  const largePort = await freePort();
+  largeEnv = {
+    ...env,
+    ...apiEnv({
+      dbPath: largeDb.path,
+      port: largePort,
+      appOrigin: 'http://localhost:8100',
+      clientSecret: CLIENT_SECRET,
+      adDurationSeconds: 0,
+    }),
+  };
+  console.log(
+    `\nLarge list: ${(await apiCommand(['seed-adverts', String(LARGE_ADVERTS)], largeEnv)).trim()}`,
+  );
+  const startedAt = performance.now();
+  const largeServer = await startApi(largeEnv);
+  const startMs = performance.now() - startedAt;
+  largeToken = await passwordGrant(largeServer.url, MEMBERS[0], PASSWORD, CLIENT_SECRET);
+  const firstStarted = performance.now();
+  const first = await (
+    await fetch(`${largeServer.url}/api/customer/ads`, {
+      headers: { authorization: `Bearer ${largeToken}` },
+    })
+  ).json();
+  const firstMs = performance.now() - firstStarted;
+  check(
+    first.meta.total === LARGE_ADVERTS,
+    `the list holds the ${LARGE_ADVERTS} adverts (${first.meta.total})`,
+  );
+  console.log(
+    `  started in ${Math.round(startMs)} ms (to its first /health); the first list request ` +
+      `${firstMs.toFixed(1)} ms; memory ${memoryOf(largeServer.pid).rss} MB`,
+  );
+  const pages = listPages(LIST_REQUESTS);
+  await load(largeServer.url, largeToken, pages.slice(0, 4000), LIST_THREADS, LIST_CONNECTIONS);
+  console.log('  run                                      requests     rate  p50 ms  p99 ms');
+  const quiet = figure(
+    `list alone, ${LIST_THREADS}×${LIST_CONNECTIONS} connections`,
+    await load(largeServer.url, largeToken, pages, LIST_THREADS, LIST_CONNECTIONS),
+  );
+
+  // Another connection writes rows the list does not show (notifications), 4 times a second.
+  const writer = new Database(largeDb.path);
+  const notify = writer.prepare(
+    `INSERT INTO notifications (member_id, action, title, body, thumb, created_at)
+     VALUES (1, 'LINK', 'Bench', 'Bench', '/imgs/banners/1.jpg', ?)`,
+  );
+  let writes = 0;
+  const timer = setInterval(() => {
+    notify.run(Date.now());
+    writes++;
+  }, 250);
+  const busyRun = await load(largeServer.url, largeToken, pages, LIST_THREADS, LIST_CONNECTIONS);
+  clearInterval(timer);
+  writer.close();
+  const busy = figure(`list beside ${writes} writes (4/s)`, busyRun);
+  const p99 = percentile(busyRun.times, 0.99);
+  const memory = memoryOf(largeServer.pid);
+  console.log(`  memory ${memory.rss} MB now, ${memory.peak} MB at its peak`);
+  console.log(
+    `  targets: first request ≤ 100 ms: ${firstMs <= 100 ? 'met' : 'NOT met'}; beside the writer ` +
+      `≥ 10,000 requests/s: ${busy.rps >= 10000 ? 'met' : 'NOT met'}, p99 ≤ 10 ms: ` +
+      `${p99 <= 10 ? 'met' : 'NOT met'}; memory ≤ 300 MB: ${memory.peak <= 300 ? 'met' : 'NOT met'}; ` +
+      `beside the writer / alone ${(busy.rps / quiet.rps).toFixed(2)}`,
+  );
+  return largeServer;
+}
+
+const FLOOD_ADDRESS = '127.0.0.2';
+
+/** An 8 MB JSON object of short keys, as the flood sends it. */
+function flatBody(bytes) {
+  const parts = ['{'];
+  let size = 1;
+  for (let i = 0; size < bytes - 16; i++) {
+    const part = `${i === 0 ? '' : ','}"k${i}":1`;
+    parts.push(part);
+    size += part.length;
+  }
+  parts.push('}');
+  return Buffer.from(parts.join(''));
+}
+
+/** Posts `body` to `path` again and again until `done()`; how many were answered, and how. */
+async function flood(base, path, body, token, done) {
+  const statuses = new Map();
+  while (!done()) {
+    const status = await new Promise((resolve) => {
+      const req = http.request(
+        `${base}${path}`,
+        {
+          method: 'POST',
+          // An address of its own, so its refused bodies spend its own budget only.
+          localAddress: FLOOD_ADDRESS,
+          headers: {
+            'content-type': 'application/json',
+            'content-length': body.length,
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode));
+        },
+      );
+      // A refusal may close the connection before the whole body is written.
+      req.on('error', () => resolve('closed'));
+      req.end(body);
+    });
+    statuses.set(status, (statuses.get(status) ?? 0) + 1);
+  }
+  return statuses;
+}
+
+/** FLOOD_BODIES connections of 8 MB bodies while the list is loaded and /health asked. */
+async function bodyFlood(largeServer, how) {
+  const body = flatBody(8 * 1024 * 1024);
+  const unpaid = await passwordGrant(
+    largeServer.url,
+    'unpaid@zentavo.test',
+    PASSWORD,
+    CLIENT_SECRET,
+  );
+  console.log(
+    `\nBody flood: ${FLOOD_BODIES} connections, each sending ${(body.length / 2 ** 20).toFixed(1)} MB ` +
+      'flat JSON objects one after the other, half to /api/manual-pay (an unpaid member), half ' +
+      `to /oauth/token (no token), while the list is loaded as above and /health is asked; ${how}`,
+  );
+  // The list alone first, on the same server, to compare with.
+  const pages = listPages(LIST_REQUESTS);
+  await load(largeServer.url, largeToken, listPages(4000), LIST_THREADS, LIST_CONNECTIONS);
+  console.log('  run                                      requests     rate  p50 ms  p99 ms');
+  const alone = figure(
+    'list alone, just before',
+    await load(largeServer.url, largeToken, pages, LIST_THREADS, LIST_CONNECTIONS),
+  );
+  let finished = false;
+  const done = () => finished;
+  const floods = Array.from({ length: FLOOD_BODIES }, (_, i) =>
+    i % 2 === 0
+      ? flood(largeServer.url, '/api/manual-pay', body, unpaid, done)
+      : flood(largeServer.url, '/oauth/token', body, null, done),
+  );
+  const health = probeHealth(largeServer.url, done);
+  const list = figure(
+    'list during the flood',
+    await load(largeServer.url, largeToken, pages, LIST_THREADS, LIST_CONNECTIONS),
+  );
+  finished = true;
+  const answered = new Map();
+  for (const statuses of await Promise.all(floods)) {
+    for (const [status, n] of statuses) answered.set(status, (answered.get(status) ?? 0) + n);
+  }
+  const { p99 } = healthFigure('/health during the flood', await health);
+  console.log(
+    `  flood bodies answered: ${[...answered].map(([status, n]) => `${n} × ${status}`).join(', ')}; ` +
+      `memory ${memoryOf(largeServer.pid).peak} MB at its peak`,
+  );
+  check(
+    [...answered.keys()].every((status) => [400, 413, 429, 'closed'].includes(status)),
+    'every flood body refused (400 too many fields, 413 too large, 429 the budget spent)',
+  );
+  console.log(
+    `  targets: /health p99 ≤ 50 ms: ${p99 <= 50 ? 'met' : 'NOT met'}; the list keeps ≥ 80% ` +
+      `of its throughput: ${list.rps >= 0.8 * alone.rps ? 'met' : 'NOT met'} ` +
+      `(${((list.rps / alone.rps) * 100).toFixed(0)}%)`,
+  );
+}
+
+/** A registration that passes every rule (the API tests' newcomer), the n-th of the burst. */
+const registration = (n) => ({
+  ...NEW_MEMBER,
+  email: `burst-${n}@example.lk`,
+  nicpass: `2001722${String(10000 + n)}`,
+});
+
+/** REGISTRATIONS registrations at once while /health is asked one request at a time. */
+async function registrationBurst(largeServer) {
+  console.log(
+    `\nRegistration burst: ${REGISTRATIONS} registrations at once, /health asked meanwhile`,
+  );
+  let finished = false;
+  const health = probeHealth(largeServer.url, () => finished);
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const started = performance.now();
+  const statuses = await Promise.all(
+    Array.from({ length: REGISTRATIONS }, async (_, n) => {
+      const res = await fetch(`${largeServer.url}/api/customers`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify(registration(n)),
+      });
+      await res.arrayBuffer();
+      return res.status;
+    }),
+  );
+  const ended = performance.now();
+  finished = true;
+  const during = (await health).filter((a) => a.at >= started && a.at <= ended);
+  console.log(`  ${REGISTRATIONS} registrations answered in ${Math.round(ended - started)} ms`);
+  console.log('  run                                      requests          p50 ms  p99 ms');
+  const { p99 } = healthFigure('/health during the burst', during);
+  check(
+    statuses.every((status) => status === 201),
+    `every registration answered 201 (${statuses.filter((st) => st !== 201).length} others)`,
+  );
+  console.log(`  target: /health ≤ 50 ms during the burst (p99): ${p99 <= 50 ? 'met' : 'NOT met'}`);
+}
+
 // ------------------------------------------------------------------ run
 
 console.log(
@@ -554,6 +832,25 @@ try {
   // --- 3. the long list
 
   server = await longList();
+  await server.stop();
+  server = null;
+
+  // --- 4 to 6. the large list with a writer, the body flood and the registration burst
+
+  server = await largeList();
+  await registrationBurst(server);
+  await bodyFlood(server, 'the budget of refused bodies at its default (100 per address)');
+  // The same, each body read and refused: the budget raised, on a second server on that file.
+  const scanned = await startApi({
+    ...largeEnv,
+    API_PORT: String(await freePort()),
+    REFUSED_BODIES_PER_ADDRESS: '1000000000',
+  });
+  try {
+    await bodyFlood(scanned, 'every body read and refused (the budget raised)');
+  } finally {
+    await scanned.stop();
+  }
 } catch (err) {
   failures.push(String(err instanceof Error ? err.stack : err));
   console.error(err);
@@ -561,6 +858,7 @@ try {
   await server?.stop();
   rmSync(db.path.replace(/\/[^/]+$/, ''), { recursive: true, force: true });
   listDb.remove();
+  largeDb.remove();
 }
 
 if (failures.length > 0) {

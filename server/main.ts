@@ -14,7 +14,8 @@ import {
   demoNotification,
   isNotificationKind,
 } from './seed/demo-notifications';
-import { createSpending } from './spending/spending';
+import { complete as completeSpend } from './spending/spending';
+import { type Stores, createStores } from './stores';
 
 const USAGE =
   'Usage: tsx server/main.ts [serve | reset | confirm-payment EMAIL | complete TRANS_ID | notify EMAIL [KIND] | seed-adverts COUNT | seed-member EMAIL [KIND]]';
@@ -55,11 +56,11 @@ function reset(): void {
 }
 
 /** Runs a command on the database `serve` uses, created and seeded first when it is new. */
-function withDatabase(task: (db: Db, now: () => number) => number): number {
+function withDatabase(task: (stores: Stores, now: () => number, db: Db) => number): number {
   const settings = loadSettings();
   const db = openDatabase(settings.dbPath, { now: settings.now, seed: seedDemoData });
   try {
-    return task(db, settings.now);
+    return task(createStores(db), settings.now, db);
   } finally {
     db.close();
   }
@@ -70,8 +71,8 @@ function confirmPayment(email: string | undefined): number {
     console.error(USAGE);
     return 1;
   }
-  return withDatabase((db, now) => {
-    const outcome = confirmFee(db, email, now());
+  return withDatabase((stores, now) => {
+    const outcome = confirmFee(stores.payments, email, now());
     if (outcome.status === 'unknown-member') {
       console.error(`No member with e-mail ${email}.`);
       return 1;
@@ -90,8 +91,8 @@ function complete(transId: string | undefined): number {
     console.error(USAGE);
     return 1;
   }
-  return withDatabase((db, now) => {
-    const outcome = createSpending(db, now).complete(transId);
+  return withDatabase((stores, now) => {
+    const outcome = completeSpend({ store: stores.spending, now }, transId);
     switch (outcome.status) {
       case 'completed':
         console.log(
@@ -120,9 +121,9 @@ function notify(email: string | undefined, kindArg: string | undefined): number 
     console.error(`${USAGE}\nKIND is one of ${NOTIFICATION_KINDS.join(', ')} (default popup).`);
     return 1;
   }
-  return withDatabase((db, now) => {
+  return withDatabase((stores, now, db) => {
     const draft = demoNotification(db, kind);
-    const outcome = sendNotification(db, email, draft, now());
+    const outcome = sendNotification(stores.community, email, draft, now());
     if (outcome.status === 'unknown-member') {
       console.error(`No member with e-mail ${email}.`);
       return 1;
@@ -141,7 +142,7 @@ function seedAdverts(countArg: string | undefined): number {
     console.error(`${USAGE}\nCOUNT is a whole number from 1 to ${MAX_LISTED_ADVERTS}.`);
     return 1;
   }
-  return withDatabase((db, now) => {
+  return withDatabase((_stores, now, db) => {
     const added = seedAdvertCopies(db, count, now());
     console.log(
       `Added ${added} advert${added === 1 ? '' : 's'}; ${count} or more adverts are current.`,
@@ -157,7 +158,7 @@ function seedMember(email: string | undefined, kindArg: string | undefined): num
     console.error(`${USAGE}\nKIND is one of ${MEMBER_KINDS.join(', ')} (default member).`);
     return 1;
   }
-  return withDatabase((db, now) => {
+  return withDatabase((_stores, now, db) => {
     const outcome = seedMemberCopy(db, email, kind, now());
     if (outcome.status === 'taken') {
       console.error(`A member with e-mail ${outcome.email} already exists.`);

@@ -3,16 +3,21 @@
 // account.bodies.ts, the rules live in registration.ts.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { arrived } from '../core/body';
-import { type Context, type IdParams, idParams } from '../core/context';
+import { type AreaContext, type IdParams, idParams } from '../core/context';
 import { refused } from '../core/errors';
 import type { Attempt } from '../core/limits';
 import { RECORD_ID } from '../core/shapes';
-import { trimmedText } from '../core/text';
 import { FIRST_STEP, GENERAL, PASSWORD_CHANGE, PIN_CHANGE, REGISTRATION } from './account.bodies';
-import { createAccountStore } from './account.store';
-import { otherTokensRevoker } from '../auth/tokens';
+import type { AccountStore } from './account.store';
 import { DISTRICT_LIST } from './districts';
-import { Accounts } from './registration';
+import {
+  type AccountRules,
+  changePassword,
+  changePin,
+  checkFirstStep,
+  register,
+  updateGeneral,
+} from './registration';
 
 /** Another member's id is refused before the body is looked at; a non-id is left to be a 404. */
 async function ownIdOnly(request: FastifyRequest): Promise<void> {
@@ -22,32 +27,34 @@ async function ownIdOnly(request: FastifyRequest): Promise<void> {
   }
 }
 
-/** The e-mail address a registration is for, as its attempt count knows it. */
-function registeringEmail(body: Record<string, unknown>): string | null {
-  const email = typeof body['email'] === 'string' ? trimmedText(body['email']) : null;
-  return email ? email.toLowerCase() : null;
+export interface AccountOptions {
+  store: AccountStore;
+  /** Ends every token of a member but the one in use (the auth area's). */
+  revokeOtherTokens: (member: number, keep: string) => void;
 }
 
-export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
-  const { db, settings, limits, authenticate } = ctx;
-  const accounts = new Accounts(createAccountStore(db), settings.now);
-  const revokeOtherTokens = otherTokensRevoker(db);
+export const accountRoutes: FastifyPluginAsync<AreaContext<AccountOptions>> = async (
+  app,
+  { store, revokeOtherTokens, settings, limits, authenticate },
+) => {
+  const rules: AccountRules = { store, now: settings.now };
 
   app.get('/api/district', async () => ({ data: DISTRICT_LIST }));
 
   // The first step's check tells whether an e-mail address is taken, so it shares the
-  // registration's budget.
+  // registration's budget: the asker's, never the e-mail address named, so that no one can keep
+  // an address from being registered.
   app.post('/api/customer/validate', async (request) => {
     const body = arrived(FIRST_STEP, request.body);
-    limits.signUp.attempt(registeringEmail(body), request.ip);
-    accounts.checkFirstStep(body);
+    limits.signUp.attempt(null, request.ip);
+    checkFirstStep(rules, body);
     return { success: { message: 'The details are valid.' } };
   });
 
   app.post('/api/customers', async (request, reply) => {
     const body = arrived(REGISTRATION, request.body);
-    limits.signUp.attempt(registeringEmail(body), request.ip);
-    const member = accounts.register(body);
+    limits.signUp.attempt(null, request.ip);
+    const member = await register(rules, body);
     return reply.code(201).send({
       success: { message: 'Your account has been created.' },
       data: member,
@@ -64,13 +71,13 @@ export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     ) => limits.pinCheck.run(String(request.memberId), request.ip, task);
 
     member.post<{ Params: IdParams }>('/api/customers/:id', own, async (request) => {
-      accounts.updateGeneral(request.memberId, arrived(GENERAL, request.body));
+      updateGeneral(rules, request.memberId, arrived(GENERAL, request.body));
       return { success: { message: 'Profile updated.' } };
     });
     member.post<{ Params: IdParams }>('/api/customers/:id/password', own, async (request) => {
       const body = arrived(PASSWORD_CHANGE, request.body);
       await withPasswordCheck(request, (attempt) =>
-        accounts.changePassword(request.memberId, body, attempt, () =>
+        changePassword(rules, request.memberId, body, attempt, () =>
           revokeOtherTokens(request.memberId, request.tokenHash),
         ),
       );
@@ -79,7 +86,7 @@ export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     member.post<{ Params: IdParams }>('/api/customers/:id/pin', own, async (request) => {
       const body = arrived(PIN_CHANGE, request.body);
       await withPasswordCheck(request, (attempt) =>
-        accounts.changePin(request.memberId, body, attempt),
+        changePin(rules, request.memberId, body, attempt),
       );
       return { success: { message: 'PIN updated.' } };
     });

@@ -3,10 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { pointTotal } from '../adverts/points';
 import * as v from 'valibot';
 import { arrived, body, checked } from '../core/body';
-import { type Context, type IdParams, idParams } from '../core/context';
+import { type AreaContext, type IdParams, idParams } from '../core/context';
 import { notFound, refused } from '../core/errors';
 import { json, text } from '../core/fields';
-import { createAccountStore } from './account.store';
+import type { AccountStore } from './account.store';
 
 const LOCATION = body({
   types: v.looseObject({
@@ -22,9 +22,10 @@ const PUSH_TOKEN = body({
   fields: v.object({ token: text('token', 4096) }),
 });
 
-export const profileRoutes: FastifyPluginAsync<Context> = async (app, { db, settings }) => {
-  const store = createAccountStore(db);
-
+export const profileRoutes: FastifyPluginAsync<AreaContext<{ store: AccountStore }>> = async (
+  app,
+  { store, settings },
+) => {
   app.get('/api/user', async (request) => {
     const m = store.member(request.memberId);
     if (!m) throw notFound();

@@ -1,4 +1,4 @@
-// The account rules over the account store: what the body's fields cannot tell alone (an
+// The account rules, plain functions over the account store: what the body's fields cannot tell alone (an
 // e-mail address or card another member holds, an unknown referrer, the date of birth against
 // today, the current password). Every refusal is one 422 with all its messages, under the field
 // names the app's forms send, in the order of those forms.
@@ -73,152 +73,157 @@ function generalRow(values: FieldsOf<typeof GENERAL>): GeneralRow {
   return Object.fromEntries(GENERAL_COLUMNS.map((column) => [column, row[column]])) as GeneralRow;
 }
 
-/** The account rules over the account store. */
-export class Accounts {
-  constructor(
-    private readonly store: AccountStore,
-    private readonly now: () => number,
-  ) {}
+/** What the account rules work over: the account store and the clock. */
+export interface AccountRules {
+  store: AccountStore;
+  now: () => number;
+}
 
-  /** The registration's first step: names, e-mail, password, mobile and referrer. */
-  checkFirstStep(body: unknown): void {
-    const { values, refusals } = read(FIRST_STEP, body);
-    this.checkStored(refusals, { email: values.email, referrer: values.referrer }, null);
-    if (refusals.failed) throw refusals.refusal(formOrder(FIRST_STEP));
-  }
+/** The registration's first step: names, e-mail, password, mobile and referrer. */
+export function checkFirstStep({ store }: AccountRules, body: unknown): void {
+  const { values, refusals } = read(FIRST_STEP, body);
+  checkStored(store, refusals, { email: values.email, referrer: values.referrer }, null);
+  if (refusals.failed) throw refusals.refusal(formOrder(FIRST_STEP));
+}
 
-  /** Opens an account: unpaid, with no points; it can sign in at once. */
-  register(body: unknown): NewMember {
-    const at = this.now();
-    const { values, refusals } = read(REGISTRATION, body);
-    checkDob(refusals, values.dob, colomboDate(at));
-    const { password, pin } = values;
-    // Hashed only for a request that may go ahead; the stored checks still report with the rest.
-    const hashes =
-      refusals.failed || password === undefined || pin === undefined
-        ? undefined
-        : { password_hash: hashSecret(password), pin_hash: hashSecret(pin) };
+/** Opens an account: unpaid, with no points; it can sign in at once. */
+export async function register({ store, now }: AccountRules, body: unknown): Promise<NewMember> {
+  const at = now();
+  const { values, refusals } = read(REGISTRATION, body);
+  checkDob(refusals, values.dob, colomboDate(at));
+  const { password, pin } = values;
+  // Hashed only for a request that may go ahead; the stored checks still report with the rest.
+  const hashes =
+    refusals.failed || password === undefined || pin === undefined
+      ? undefined
+      : {
+          password_hash: await hashSecret(password),
+          pin_hash: await hashSecret(pin),
+        };
 
-    const created = this.store.write(() => {
-      const { email, nicpass, referrer } = values;
-      const referredBy = this.checkStored(refusals, { email, nicpass, referrer }, null);
-      if (refusals.failed || !hashes || referredBy === undefined) return undefined;
-      const accepted = values as Required<typeof values>;
-      const located = accepted.latitude !== null && accepted.longitude !== null;
-      const id = this.store.insertMember({
-        ...generalRow(accepted),
-        ...hashes,
-        latitude: accepted.latitude,
-        longitude: accepted.longitude,
-        location_updated_at: located ? at : null,
-        referred_by: referredBy,
-        created_at: at,
-      });
-      return { id, email: accepted.email };
+  const created = store.write(() => {
+    const { email, nicpass, referrer } = values;
+    const referredBy = checkStored(store, refusals, { email, nicpass, referrer }, null);
+    if (refusals.failed || !hashes || referredBy === undefined) return undefined;
+    const accepted = values as Required<typeof values>;
+    const located = accepted.latitude !== null && accepted.longitude !== null;
+    const id = store.insertMember({
+      ...generalRow(accepted),
+      ...hashes,
+      latitude: accepted.latitude,
+      longitude: accepted.longitude,
+      location_updated_at: located ? at : null,
+      referred_by: referredBy,
+      created_at: at,
     });
-    if (!created) throw refusals.refusal(formOrder(REGISTRATION));
-    return created;
-  }
+    return { id, email: accepted.email };
+  });
+  if (!created) throw refusals.refusal(formOrder(REGISTRATION));
+  return created;
+}
 
-  /** The general details of the edit screen, checked as at registration. */
-  updateGeneral(member: number, body: unknown): void {
-    const { values, refusals } = read(GENERAL, body);
-    checkDob(refusals, values.dob, colomboDate(this.now()));
-    const done = this.store.write(() => {
-      this.checkStored(refusals, { email: values.email, nicpass: values.nicpass }, member);
-      if (refusals.failed) return false;
-      this.store.updateGeneral(member, generalRow(values as Required<typeof values>));
-      return true;
-    });
-    if (!done) throw refusals.refusal(formOrder(GENERAL));
-  }
+/** The general details of the edit screen, checked as at registration. */
+export function updateGeneral({ store, now }: AccountRules, member: number, body: unknown): void {
+  const { values, refusals } = read(GENERAL, body);
+  checkDob(refusals, values.dob, colomboDate(now()));
+  const done = store.write(() => {
+    checkStored(store, refusals, { email: values.email, nicpass: values.nicpass }, member);
+    if (refusals.failed) return false;
+    store.updateGeneral(member, generalRow(values as Required<typeof values>));
+    return true;
+  });
+  if (!done) throw refusals.refusal(formOrder(GENERAL));
+}
 
-  /**
-   * A new password, given the current one; a wrong one is reported to `attempt`. Every other
-   * token of the member ends (`endOtherTokens`), the one in use stays.
-   */
-  async changePassword(
-    member: number,
-    body: unknown,
-    attempt: Attempt,
-    endOtherTokens: () => void,
-  ): Promise<void> {
-    const { values, refusals } = read(PASSWORD_CHANGE, body);
-    const check = { member, attempt, field: 'old_password' } as const;
-    const stored = await this.checkPassword(refusals, values.old_password, check);
-    if (refusals.failed || stored === undefined || values.password === undefined) {
-      throw refusals.refusal(formOrder(PASSWORD_CHANGE));
-    }
-    const hash = hashSecret(values.password);
-    // Every other token ends with the old password, in the same transaction.
-    const changed = this.store.write(() => {
-      if (!this.store.setPassword(member, hash, stored)) return false;
-      endOtherTokens();
-      return true;
-    });
-    if (!changed) throw this.passwordChanged(check.field);
+/**
+ * A new password, given the current one; a wrong one is reported to `attempt`. Every other
+ * token of the member ends (`endOtherTokens`), the one in use stays.
+ */
+export async function changePassword(
+  { store }: AccountRules,
+  member: number,
+  body: unknown,
+  attempt: Attempt,
+  endOtherTokens: () => void,
+): Promise<void> {
+  const { values, refusals } = read(PASSWORD_CHANGE, body);
+  const check = { member, attempt, field: 'old_password' } as const;
+  const stored = await checkPassword(store, refusals, values.old_password, check);
+  if (refusals.failed || stored === undefined || values.password === undefined) {
+    throw refusals.refusal(formOrder(PASSWORD_CHANGE));
   }
+  const hash = await hashSecret(values.password);
+  // Every other token ends with the old password, in the same transaction.
+  const changed = store.write(() => {
+    if (!store.setPassword(member, hash, stored)) return false;
+    endOtherTokens();
+    return true;
+  });
+  if (!changed) throw passwordChanged(check.field);
+}
 
-  /** A new transaction PIN, given the password; a wrong one is reported to `attempt`. */
-  async changePin(member: number, body: unknown, attempt: Attempt): Promise<void> {
-    const { values, refusals } = read(PIN_CHANGE, body);
-    const check = { member, attempt, field: 'password' } as const;
-    const stored = await this.checkPassword(refusals, values.password, check);
-    if (refusals.failed || stored === undefined || values.pin === undefined) {
-      throw refusals.refusal(formOrder(PIN_CHANGE));
-    }
-    if (!this.store.setPin(member, hashSecret(values.pin), stored)) {
-      throw this.passwordChanged(check.field);
-    }
+/** A new transaction PIN, given the password; a wrong one is reported to `attempt`. */
+export async function changePin(
+  { store }: AccountRules,
+  member: number,
+  body: unknown,
+  attempt: Attempt,
+): Promise<void> {
+  const { values, refusals } = read(PIN_CHANGE, body);
+  const check = { member, attempt, field: 'password' } as const;
+  const stored = await checkPassword(store, refusals, values.password, check);
+  if (refusals.failed || stored === undefined || values.pin === undefined) {
+    throw refusals.refusal(formOrder(PIN_CHANGE));
   }
+  if (!store.setPin(member, await hashSecret(values.pin), stored)) {
+    throw passwordChanged(check.field);
+  }
+}
 
-  /** Refuses an e-mail address or card that another member holds, and an unknown referrer. */
-  private checkStored(
-    refusals: Refusals,
-    values: { email?: string; nicpass?: string; referrer?: Referrer },
-    self: number | null,
-  ): number | null | undefined {
-    const other = (owner: number | undefined) => owner !== undefined && owner !== self;
-    if (values.email !== undefined && other(this.store.emailOwner(values.email))) {
-      refusals.fail('email', ACCOUNT.emailTaken);
-    }
-    if (values.nicpass !== undefined && other(this.store.cardOwner(sameCard(values.nicpass)))) {
-      refusals.fail('nicpass', ACCOUNT.nicTaken);
-    }
-    const ref = values.referrer;
-    if (ref === undefined || ref === null) return ref;
-    const found =
-      'id' in ref
-        ? this.store.memberExists(ref.id)
-          ? ref.id
-          : undefined
-        : this.store.emailOwner(ref.email);
-    if (found === undefined) {
-      refusals.fail('referrer', ACCOUNT.referrerUnknown);
-      return undefined;
-    }
-    return found;
+/** Refuses an e-mail address or card that another member holds, and an unknown referrer. */
+function checkStored(
+  store: AccountStore,
+  refusals: Refusals,
+  values: { email?: string; nicpass?: string; referrer?: Referrer },
+  self: number | null,
+): number | null | undefined {
+  const other = (owner: number | undefined) => owner !== undefined && owner !== self;
+  if (values.email !== undefined && other(store.emailOwner(values.email))) {
+    refusals.fail('email', ACCOUNT.emailTaken);
   }
+  if (values.nicpass !== undefined && other(store.cardOwner(sameCard(values.nicpass)))) {
+    refusals.fail('nicpass', ACCOUNT.nicTaken);
+  }
+  const ref = values.referrer;
+  if (ref === undefined || ref === null) return ref;
+  const found =
+    'id' in ref ? (store.memberExists(ref.id) ? ref.id : undefined) : store.emailOwner(ref.email);
+  if (found === undefined) {
+    refusals.fail('referrer', ACCOUNT.referrerUnknown);
+    return undefined;
+  }
+  return found;
+}
 
-  /** The stored hash when `typed` is the member's password; a wrong one is a message. */
-  private async checkPassword(
-    refusals: Refusals,
-    typed: string | undefined,
-    { member, attempt, field }: PasswordCheck,
-  ): Promise<string | undefined> {
-    const stored = this.store.passwordHash(member);
-    if (typed === undefined) return undefined;
-    if (stored === null || !(await verifySecret(typed, stored))) {
-      attempt.failed();
-      refusals.fail(field, FIELD.incorrect(PASSWORD_LABELS[field]));
-      return undefined;
-    }
-    attempt.succeeded();
-    return stored;
+/** The stored hash when `typed` is the member's password; a wrong one is a message. */
+async function checkPassword(
+  store: AccountStore,
+  refusals: Refusals,
+  typed: string | undefined,
+  { member, attempt, field }: PasswordCheck,
+): Promise<string | undefined> {
+  const stored = store.passwordHash(member);
+  if (typed === undefined) return undefined;
+  if (stored === null || !(await verifySecret(typed, stored))) {
+    attempt.failed();
+    refusals.fail(field, FIELD.incorrect(PASSWORD_LABELS[field]));
+    return undefined;
   }
+  attempt.succeeded();
+  return stored;
+}
 
-  /** The password changed between its check and the change: as if it had been wrong. */
-  private passwordChanged(field: PasswordCheck['field']) {
-    return validationFailed({ [field]: [FIELD.incorrect(PASSWORD_LABELS[field])] });
-  }
+/** The password changed between its check and the change: as if it had been wrong. */
+function passwordChanged(field: PasswordCheck['field']) {
+  return validationFailed({ [field]: [FIELD.incorrect(PASSWORD_LABELS[field])] });
 }

@@ -1,11 +1,10 @@
 // Adverts: the member's list, an advert's detail, and the once-per-member points claim.
 import type { FastifyPluginAsync } from 'fastify';
-import { type Context, type IdParams, idParams } from '../core/context';
+import { type AreaContext, type IdParams, idParams } from '../core/context';
 import { notFound, refused } from '../core/errors';
 import { type PageQuery, listPage, pageNumber, pageQuery } from '../core/pages';
-import { createFeeCheck } from '../payments/fee';
 import { advertRecords } from './advert-records';
-import { createAdvertStore } from './adverts.store';
+import type { AdvertStore } from './adverts.store';
 import { type ClaimOutcome, claim } from './claims';
 import { createListing } from './listing';
 
@@ -19,16 +18,21 @@ const CLAIM_REFUSALS: Record<Exclude<ClaimOutcome, { ok: true }>['reason'], stri
     'Another advertisement was opened after this one. Please watch this advertisement again to claim its points.',
 };
 
-export const advertRoutes: FastifyPluginAsync<Context> = async (app, { db, settings, url }) => {
-  const store = createAdvertStore(db);
-  const rules = {
-    store,
-    durationMs: settings.adDurationSeconds * 1000,
-    feeConfirmed: createFeeCheck(db),
-  };
+export interface AdvertOptions {
+  store: AdvertStore;
+  /** Whether a member's registration fee is confirmed (the payments area's). */
+  feeConfirmed: (member: number) => boolean;
+}
+
+export const advertRoutes: FastifyPluginAsync<AreaContext<AdvertOptions>> = async (
+  app,
+  { store, feeConfirmed, settings, url },
+) => {
+  const rules = { store, durationMs: settings.adDurationSeconds * 1000, feeConfirmed };
 
   const { record, detail } = advertRecords(url);
-  const listing = createListing(store);
+  // Every advert is read now, at start-up, so the first list request finds them read.
+  const listing = createListing(store, settings.now());
 
   app.get<{ Querystring: PageQuery }>(
     '/api/customer/ads',

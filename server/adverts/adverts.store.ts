@@ -24,36 +24,74 @@ const availableTo = (a: string) => `${a}.expires_at > @now AND NOT EXISTS
   (SELECT 1 FROM claims c WHERE c.member_id = @member AND c.advert_id = ${a}.id)`;
 
 /**
- * The list's statements ("available" = not expired and not yet claimed by the member). The
- * current adverts are read in id order, whole, by primary key (listing.ts keeps them until they
- * change); the member's claims of current adverts come from the claims index; the next advert
- * after one is a range of the narrow adverts_listing index. Exported for the tests of their plans.
+ * The list's statements ("available" = not expired and not yet claimed by the member). Every
+ * advert's id and expiry are read once, in id order, from the narrow adverts_listing index
+ * (listing.ts keeps them and follows list_changes from then on); a page's rows by primary key; a
+ * member's claims from the claims index on member and advert; the next advert after one is a
+ * range of adverts_listing. Exported for the tests of their plans.
  */
 export const ADVERT_LIST_SQL = {
-  currentAdverts: `SELECT id, title, points, expires_at, picture_of FROM adverts
-    WHERE expires_at > @now ORDER BY id`,
-  claimedCurrent: `SELECT c.advert_id FROM claims c JOIN adverts a ON a.id = c.advert_id
-    WHERE c.member_id = @member AND a.expires_at > @now ORDER BY c.advert_id`,
+  everyAdvert: `SELECT id, expires_at FROM adverts ORDER BY id`,
+  listRow: `SELECT id, title, points, expires_at, picture_of FROM adverts WHERE id = @id`,
+  claimsOf: `SELECT advert_id FROM claims WHERE member_id = @member ORDER BY advert_id`,
+  changesSince: `SELECT seq, advert_id, member_id FROM list_changes WHERE seq > @seq
+    ORDER BY seq LIMIT @limit`,
   nextAvailable: `SELECT a.id FROM adverts a WHERE a.id > @id AND ${availableTo('a')}
     ORDER BY a.id LIMIT 1`,
   firstAvailable: `SELECT a.id FROM adverts a WHERE a.id < @id AND ${availableTo('a')}
     ORDER BY a.id LIMIT 1`,
 };
 
+/** A change of the list: an advert added, changed or removed, or a member's claims. */
+export interface ListChange {
+  seq: number;
+  advert_id: number | null;
+  member_id: number | null;
+}
+
 function listStatements(db: Db) {
   const sql = ADVERT_LIST_SQL;
-  const current = db.prepare<{ now: number }, AdvertListRow>(sql.currentAdverts);
-  const claimed = db.prepare<{ now: number; member: number }, number>(sql.claimedCurrent).pluck();
-  // Changes when another connection (a command, another server) has written to the database.
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  const every = db.prepare<[], [number, number]>(sql.everyAdvert).raw();
+  const lastChange = db
+    .prepare<[], number>(`SELECT COALESCE(MAX(seq), 0) FROM list_changes`)
+    .pluck();
+  const listRow = db.prepare<{ id: number }, AdvertListRow>(sql.listRow);
+  const expiryOf = db
+    .prepare<[number], number>(`SELECT expires_at FROM adverts WHERE id = ?`)
+    .pluck();
+  const claimsOf = db.prepare<{ member: number }, number>(sql.claimsOf).pluck();
+  const changesSince = db.prepare<{ seq: number; limit: number }, ListChange>(sql.changesSince);
+  const prune = db.prepare<[number]>(
+    `DELETE FROM list_changes WHERE seq <= (SELECT MAX(seq) FROM list_changes) - ?`,
+  );
   type Around = { now: number; member: number; id: number };
   const nextAvailable = db.prepare<Around, { id: number }>(sql.nextAvailable);
   const firstAvailable = db.prepare<Around, { id: number }>(sql.firstAvailable);
   return {
-    currentAdverts: (now: number) => current.all({ now }),
-    /** Ids of the current adverts the member has claimed, ascending. */
-    claimedCurrent: (now: number, member: number) => claimed.all({ now, member }),
-    dataVersion: () => dataVersion.get()!,
+    /** Every advert's id and expiry in id order, and the last change they include. */
+    everyAdvert: () =>
+      db
+        .transaction(() => {
+          const seq = lastChange.get() ?? 0;
+          const ids: number[] = [];
+          const expiries: number[] = [];
+          for (const [id, expires] of every.iterate()) {
+            ids.push(id);
+            expiries.push(expires);
+          }
+          return { seq, ids, expiries };
+        })
+        .deferred(),
+    /** An advert as the list shows it. */
+    listRow: (id: number) => listRow.get({ id }),
+    /** An advert's expiry; undefined once it is gone. */
+    expiryOf: (id: number) => expiryOf.get(id),
+    /** Ids of every advert the member has claimed, ascending. */
+    claimsOf: (member: number) => claimsOf.all({ member }),
+    /** The changes after `seq`, oldest first, at most `limit`. */
+    changesSince: (seq: number, limit: number) => changesSince.all({ seq, limit }),
+    /** Keeps the newest `keep` changes. */
+    pruneChanges: (keep: number) => void prune.run(keep),
     /** The next available advert after this one by id; past the last, the first. */
     nextAvailable: (now: number, member: number, id: number) =>
       (nextAvailable.get({ now, member, id }) ?? firstAvailable.get({ now, member, id }))?.id,

@@ -1,13 +1,14 @@
 // Banner lists (an advert's own and the service's) and banner click reports.
 import type { FastifyPluginAsync } from 'fastify';
-import { type Context, type IdParams, idParams } from '../core/context';
+import { type AreaContext, type IdParams, idParams } from '../core/context';
 import { notFound } from '../core/errors';
 import { MINUTE_MS } from '../core/time';
-import { type BannerRow, createAdvertStore } from './adverts.store';
+import type { AdvertStore, BannerRow } from './adverts.store';
 
-export const bannerRoutes: FastifyPluginAsync<Context> = async (app, { db, settings, url }) => {
-  const store = createAdvertStore(db);
-
+export const bannerRoutes: FastifyPluginAsync<AreaContext<{ store: AdvertStore }>> = async (
+  app,
+  { store, settings, url },
+) => {
   const record = (b: BannerRow) => ({
     id: b.id,
     image: url(`/imgs/banners/${b.id}.jpg`),

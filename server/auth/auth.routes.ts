@@ -3,12 +3,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
 import { arrived, body, field, formOrder, read, refuse } from '../core/body';
-import type { Context } from '../core/context';
+import type { AreaContext } from '../core/context';
 import { json } from '../core/fields';
 import { FIELD } from '../core/messages';
 import { safeEqual, verifySecret } from '../core/secrets';
 import { exactText, trimmedText } from '../core/text';
-import { createAuthStore } from './auth.store';
+import type { AuthStore } from './auth.store';
 import { bearerToken, issueToken, revokeToken } from './tokens';
 
 const TOKEN_REQUEST = body({
@@ -31,10 +31,21 @@ const TOKEN_REQUEST = body({
 const accountKey = (username: string | undefined) =>
   username === undefined || username === '' ? null : username.toLowerCase();
 
-export const authRoutes: FastifyPluginAsync<Context> = async (app, { db, settings, limits }) => {
-  const store = createAuthStore(db);
+const SIGN_IN_BODY_LIMIT = 8 * 1024;
 
-  app.post('/oauth/token', async (request, reply) => {
+const SIGNED_OUT = { success: { message: 'Signed out.' } };
+const WRONG_CREDENTIALS = {
+  error: 'invalid_grant',
+  message: 'The user credentials were incorrect.',
+};
+
+export const authRoutes: FastifyPluginAsync<AreaContext<{ store: AuthStore }>> = async (
+  app,
+  { store, settings, limits },
+) => {
+  // A sign-in is a few hundred bytes: the most its fields may hold, and no more.
+  const signInLimit = Math.min(settings.bodyLimitBytes, SIGN_IN_BODY_LIMIT);
+  app.post('/oauth/token', { bodyLimit: signInLimit }, async (request, reply) => {
     const sent = arrived(TOKEN_REQUEST, request.body);
     const { grant_type, client_id, client_secret } = sent;
     const { values, refusals } = read(TOKEN_REQUEST, sent);
@@ -63,35 +74,46 @@ export const authRoutes: FastifyPluginAsync<Context> = async (app, { db, setting
         throw refusals.refusal(formOrder(TOKEN_REQUEST));
 
       const member = username === '' ? undefined : store.memberByEmail(username);
-      const passwordOk = await verifySecret(password, member?.password_hash);
-      if (!member || !passwordOk) {
+      const checked = member?.password_hash ?? null;
+      const passwordOk = await verifySecret(password, checked);
+      if (!member || !passwordOk || checked === null) {
         // Unknown user names count too, so the limit says nothing about who has an account.
         attempt.failed();
-        return reply
-          .code(401)
-          .send({ error: 'invalid_grant', message: 'The user credentials were incorrect.' });
+        return reply.code(401).send(WRONG_CREDENTIALS);
+      }
+      const { tokenTtlSeconds, maxTokensPerMember } = settings;
+      // Issued only if the password checked is still the member's: a sign-in with the old
+      // password that was being checked while it changed gets no token.
+      const token = issueToken(store, {
+        member: member.id,
+        checked,
+        now: settings.now(),
+        ttlSeconds: tokenTtlSeconds,
+        maxTokens: maxTokensPerMember,
+      });
+      if (token === null) {
+        attempt.failed();
+        return reply.code(401).send(WRONG_CREDENTIALS);
       }
       attempt.succeeded();
-      const { tokenTtlSeconds, maxTokensPerMember } = settings;
-      return {
-        token_type: 'Bearer',
-        expires_in: tokenTtlSeconds,
-        access_token: issueToken(
-          store,
-          member.id,
-          settings.now(),
-          tokenTtlSeconds,
-          maxTokensPerMember,
-        ),
-      };
+      return { token_type: 'Bearer', expires_in: tokenTtlSeconds, access_token: token };
     });
   });
 
   // Answered alike for a token that is unknown, expired or already revoked (and for none), so
-  // it tells nothing and a sign-out can always go ahead. A body, if sent, is not looked at.
-  app.post('/oauth/revoke', async (request) => {
-    const token = bearerToken(request.headers.authorization);
-    if (token !== null) revokeToken(store, token);
-    return { success: { message: 'Signed out.' } };
-  });
+  // it tells nothing and a sign-out can always go ahead. The token is revoked and the answer
+  // sent as the request arrives, before its body: no body, malformed or not JSON, keeps it alive.
+  app.post(
+    '/oauth/revoke',
+    {
+      // Not stopped by the address's budget of refused bodies either: a sign-out always ends.
+      config: { bodyIgnored: true },
+      onRequest: async (request, reply) => {
+        const token = bearerToken(request.headers.authorization);
+        if (token !== null) revokeToken(store, token);
+        return reply.send(SIGNED_OUT);
+      },
+    },
+    async () => SIGNED_OUT,
+  );
 };

@@ -20,6 +20,9 @@ export function createAuthStore(db: Db) {
        (SELECT rowid FROM access_tokens WHERE member_id = @member
         ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
   );
+  const passwordOf = db.prepare<[number], { password_hash: string | null }>(
+    `SELECT password_hash FROM members WHERE id = ?`,
+  );
   const revoke = db.prepare<[string]>(`DELETE FROM access_tokens WHERE token_hash = ?`);
   const revokeOthers = db.prepare<[number, string]>(
     `DELETE FROM access_tokens WHERE member_id = ? AND token_hash <> ?`,
@@ -31,13 +34,28 @@ export function createAuthStore(db: Db) {
 
   return {
     memberByEmail: (email: string) => memberByEmail.get(email),
-    /** Stores a token's hash; the member keeps only the newest `keep` tokens. */
-    saveToken(hash: string, member: number, now: number, expiresAt: number, keep: number): void {
-      db.transaction(() => {
-        dropExpired.run(now);
-        insertToken.run(hash, member, now, expiresAt);
-        keepNewest.run({ member, keep });
-      }).immediate();
+    /**
+     * Stores a token's hash while the member's password is still `checked` (the hash the
+     * password was checked against), read again in the same transaction; the member keeps only
+     * the newest `keep` tokens. False, and nothing stored, when the password changed meanwhile.
+     */
+    saveToken(t: {
+      hash: string;
+      member: number;
+      checked: string;
+      now: number;
+      expiresAt: number;
+      keep: number;
+    }): boolean {
+      return db
+        .transaction(() => {
+          if (passwordOf.get(t.member)?.password_hash !== t.checked) return false;
+          dropExpired.run(t.now);
+          insertToken.run(t.hash, t.member, t.now, t.expiresAt);
+          keepNewest.run({ member: t.member, keep: t.keep });
+          return true;
+        })
+        .immediate();
     },
     /** Revokes one token; an unknown or already revoked one is no error. */
     revokeToken: (hash: string) => void revoke.run(hash),

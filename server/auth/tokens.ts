@@ -2,8 +2,7 @@
 // them (a sign-out, a password change).
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database';
-import { type AuthStore, createAuthStore } from './auth.store';
+import type { AuthStore } from './auth.store';
 
 function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
@@ -24,26 +23,36 @@ export function revokeToken(store: AuthStore, token: string): void {
  * For other areas: ends every token of a member but the one in use (`keep`, the hash the
  * request was authenticated with), as a password change does.
  */
-export function otherTokensRevoker(db: Db): (member: number, keep: string) => void {
-  const store = createAuthStore(db);
+export function otherTokensRevoker(store: AuthStore): (member: number, keep: string) => void {
   return (member, keep) => store.revokeOtherTokens(member, keep);
 }
 
+export interface TokenGrant {
+  member: number;
+  /** The password hash the sign-in was checked against. */
+  checked: string;
+  now: number;
+  ttlSeconds: number;
+  /** Live tokens a member may hold: the oldest beyond that are revoked. */
+  maxTokens: number;
+}
+
 /**
- * Creates a bearer token for the member; only its hash is stored. A member keeps at most
- * `maxTokens` live tokens: the oldest beyond that are revoked, so tokens from forgotten devices
- * (or a leaked one) do not pile up.
+ * Creates a bearer token for the member, only if the password checked is still theirs; only its
+ * hash is stored. A member keeps at most `maxTokens` live tokens, so tokens from forgotten
+ * devices (or a leaked one) do not pile up. Null when the password changed during the check.
  */
-export function issueToken(
-  store: AuthStore,
-  memberId: number,
-  now: number,
-  ttlSeconds: number,
-  maxTokens: number,
-): string {
+export function issueToken(store: AuthStore, grant: TokenGrant): string | null {
   const token = crypto.randomBytes(32).toString('hex');
-  store.saveToken(tokenHash(token), memberId, now, now + ttlSeconds * 1000, maxTokens);
-  return token;
+  const saved = store.saveToken({
+    hash: tokenHash(token),
+    member: grant.member,
+    checked: grant.checked,
+    now: grant.now,
+    expiresAt: grant.now + grant.ttlSeconds * 1000,
+    keep: grant.maxTokens,
+  });
+  return saved ? token : null;
 }
 
 declare module 'fastify' {
@@ -57,8 +66,7 @@ declare module 'fastify' {
 const UNAUTHENTICATED = { message: 'Unauthenticated.' };
 
 /** onRequest hook for protected routes: resolves the bearer token to `request.memberId`. */
-export function authenticate(db: Db, now: () => number) {
-  const store = createAuthStore(db);
+export function authenticate(store: AuthStore, now: () => number) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization);
     const hash = token === null ? null : tokenHash(token);

@@ -82,3 +82,5 @@ function referralStatements(db: Db) {
 export function createCommunityStore(db: Db) {
   return { ...notificationStatements(db), ...referralStatements(db) };
 }
+
+export type CommunityStore = ReturnType<typeof createCommunityStore>;

@@ -1,16 +1,13 @@
 // The member's own in-app notifications, newest first, and marking one read.
 import type { FastifyPluginAsync } from 'fastify';
-import { type Context, type IdParams, idParams } from '../core/context';
+import { type AreaContext, type IdParams, idParams } from '../core/context';
 import { notFound } from '../core/errors';
 import { formatColombo } from '../core/time';
-import { type NotificationRow, createCommunityStore } from './community.store';
+import type { CommunityStore, NotificationRow } from './community.store';
 
-export const notificationRoutes: FastifyPluginAsync<Context> = async (
-  app,
-  { db, settings, url },
-) => {
-  const store = createCommunityStore(db);
-
+export const notificationRoutes: FastifyPluginAsync<
+  AreaContext<{ store: CommunityStore }>
+> = async (app, { store, settings, url }) => {
   const optionalUrl = (path: string | null) => (path === null ? undefined : url(path));
   const record = (n: NotificationRow) => ({
     id: n.id,

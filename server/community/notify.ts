@@ -1,12 +1,10 @@
 // Adding a notification to a member's list (the demo data and the notify command). It sends no
 // push message.
-import type { Db } from '../db/database';
-import { createCommunityStore } from './community.store';
+import type { CommunityStore } from './community.store';
 import type { NotificationDraft } from './notification';
 
 /** Stores notifications: `readAt` null leaves one unread; each call returns the new id. */
-export function notificationWriter(db: Db) {
-  const store = createCommunityStore(db);
+export function notificationWriter(store: CommunityStore) {
   return (member: number, draft: NotificationDraft, createdAt: number, readAt: number | null) =>
     store.insertNotification(member, draft, createdAt, readAt);
 }
@@ -16,12 +14,11 @@ export type SendOutcome =
 
 /** Sends the member with this e-mail a notification, unread and newest. */
 export function sendNotification(
-  db: Db,
+  store: CommunityStore,
   email: string,
   draft: NotificationDraft,
   now: number,
 ): SendOutcome {
-  const store = createCommunityStore(db);
   const member = store.memberByEmail(email.trim());
   if (!member) return { status: 'unknown-member' };
   const id = store.insertNotification(member.id, draft, now, null);

@@ -1,10 +1,10 @@
 // The members the signed-in member referred (members.referred_by), newest first, page by page.
 import type { FastifyPluginAsync } from 'fastify';
-import type { Context } from '../core/context';
+import type { AreaContext } from '../core/context';
 import { type PageQuery, listPage, pageNumber, pageQuery } from '../core/pages';
 import { formatColombo } from '../core/time';
 import { hasPicture } from '../pictures/picture-files';
-import { type ReferralRow, createCommunityStore } from './community.store';
+import type { CommunityStore, ReferralRow } from './community.store';
 
 // Five per page, so the demo member's referrals (all of them seeded members with a committed
 // picture) fill three pages.
@@ -18,9 +18,10 @@ function displayDate(ms: number): string {
   return `${day} ${MONTHS[month - 1]} ${year}`;
 }
 
-export const referralRoutes: FastifyPluginAsync<Context> = async (app, { db, url }) => {
-  const store = createCommunityStore(db);
-
+export const referralRoutes: FastifyPluginAsync<AreaContext<{ store: CommunityStore }>> = async (
+  app,
+  { store, url },
+) => {
   // Members who registered through the app have no drawn picture: they get the default avatar.
   const thumb = (id: number) =>
     hasPicture('people', `${id}.jpg`) ? url(`/imgs/people/${id}.jpg`) : url('/avatars/default.jpg');

@@ -135,6 +135,16 @@ interface Parsed<T> {
   refusals: Refusals;
 }
 
+/** A body as the rules take it: the accepted fields, and the messages of the others. */
+export type Form<B> = Parsed<FieldsOf<B>>;
+
+/** The named fields of a body, each present (undefined when not sent). */
+function pick(raw: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
+  const input: Record<string, unknown> = {};
+  for (const key of keys) input[key] = Object.hasOwn(raw, key) ? raw[key] : undefined;
+  return input;
+}
+
 /** Runs a schema over the body, every declared field present (undefined when not sent). */
 function parse<T>(schema: AnySchema, raw: unknown, requiredFirst: boolean): Parsed<T> {
   const refusals = new Refusals();
@@ -142,8 +152,10 @@ function parse<T>(schema: AnySchema, raw: unknown, requiredFirst: boolean): Pars
     refusals.fail('body', FIELD.notAnObject);
     return { values: {}, refusals };
   }
-  const input: Record<string, unknown> = { ...raw };
-  for (const key of declaredKeys(schema)) if (!Object.hasOwn(raw, key)) input[key] = undefined;
+  // Only the declared fields are looked at (a schema that declares none takes the body as it
+  // is): what else a body holds is never copied or walked.
+  const keys = declaredKeys(schema);
+  const input = keys.length === 0 ? raw : pick(raw, keys);
   const result = v.safeParse(schema, input);
   const issues = [...(result.issues ?? [])];
   // As JSON Schema reports them: the missing fields first, then the others in order.
@@ -162,9 +174,11 @@ function parse<T>(schema: AnySchema, raw: unknown, requiredFirst: boolean): Pars
 
 /** The body as it arrived, when each declared field has its JSON type; a 422 otherwise. */
 export function arrived<B extends Body<AnySchema, AnySchema>>(b: B, raw: unknown): TypesOf<B> {
-  const { values, refusals } = parse<TypesOf<B>>(b.types, raw, true);
+  const { refusals } = parse<TypesOf<B>>(b.types, raw, true);
   if (refusals.failed) throw refusals.refusal();
-  return values as TypesOf<B>;
+  // A JSON type is checked, never changed: the body is handed on as it is, not copied, its
+  // other fields there for the rules to read.
+  return raw as TypesOf<B>;
 }
 
 /** The accepted fields, and the messages of the others, for the rules to add to. */
@@ -173,6 +187,11 @@ export function read<B extends Body<AnySchema, AnySchema>>(
   raw: unknown,
 ): Parsed<FieldsOf<B>> {
   return parse<FieldsOf<B>>(b.fields, raw, false);
+}
+
+/** The body as it arrived (its JSON types checked, a 422 otherwise), its fields read once. */
+export function received<B extends Body<AnySchema, AnySchema>>(b: B, raw: unknown): Form<B> {
+  return read(b, arrived(b, raw));
 }
 
 /** Every field accepted, or the 422 with all their messages. */

@@ -1,13 +1,11 @@
-// What every area's routes are given when they are registered.
+// What every area's routes are given when they are registered, beside the stores of their own.
 import type { onRequestAsyncHookHandler } from 'fastify';
-import type { Db } from '../db/database';
 import type { Limits } from './limits';
 import { RECORD_ID } from './shapes';
 import type { Settings } from './settings';
 
-/** The options of every area's route plugin: storage, settings and the attempt budgets. */
+/** The options every area's route plugin gets: settings, the attempt budgets and URLs. */
 export interface Context {
-  db: Db;
   settings: Settings;
   limits: Limits;
   /** Absolute URL under PUBLIC_URL for a path starting with "/". */
@@ -15,6 +13,9 @@ export interface Context {
   /** The hook of every route that needs a signed-in member (sets `request.memberId`). */
   authenticate: onRequestAsyncHookHandler;
 }
+
+/** An area's options: the shared context and what the area is handed (its store, other rules). */
+export type AreaContext<T> = Context & T;
 
 /** Schema for a numeric record id in the path; anything else is answered 404. */
 export const idParams = {

@@ -99,6 +99,7 @@ const REQUEST_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
   ZT_BODY_TOO_DEEP: 'The request body is nested too deeply.',
+  ZT_BODY_TOO_WIDE: 'The request body holds too many fields.',
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type; send application/json.',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body length does not match its Content-Length.',
@@ -152,7 +153,28 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   socket.destroy();
 }
 
-export function installErrorHandling(app: FastifyInstance): void {
+/** The errors that refuse a body itself (its bytes, not its fields): counted per address. */
+const BODY_REFUSALS = new Set(
+  Object.keys(REQUEST_ERRORS).filter(
+    (code) => code.startsWith('FST_ERR_CTP_') || code.startsWith('ZT_BODY_'),
+  ),
+);
+
+/**
+ * A body refused before it was read to its end is not read on: the connection is closed once
+ * the answer is out (8 MB of a refused body would otherwise be read and dropped first).
+ */
+function closeUnread(request: FastifyRequest, reply: FastifyReply): void {
+  if (request.raw.complete) return;
+  void reply.header('Connection', 'close');
+  reply.raw.once('finish', () => request.raw.socket.destroy());
+}
+
+/** `onBodyRefused` hears of every request whose body was refused as such. */
+export function installErrorHandling(
+  app: FastifyInstance,
+  onBodyRefused: (request: FastifyRequest) => void = () => undefined,
+): void {
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send(NOT_FOUND);
   });
@@ -171,6 +193,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
+      if (BODY_REFUSALS.has(error.code) || error instanceof SyntaxError) {
+        onBodyRefused(request);
+        closeUnread(request, reply);
+      }
       const message =
         (error.code && REQUEST_ERRORS[error.code]) ||
         (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError

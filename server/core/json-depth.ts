@@ -1,7 +1,8 @@
-// Request bodies nested deeper than a small limit are refused while they arrive, before the JSON
-// parser spends time on them: 8 MB of nested arrays would otherwise hold the event loop for
-// about a second. The scan counts brackets outside strings as the bytes pass; the body-size
-// limits and the parser itself stay Fastify's.
+// Request bodies nested deeper than a small limit, or holding more fields and elements than any
+// route takes, are refused while they arrive, before the JSON parser spends time on them: 8 MB of
+// nested arrays, or of one flat object's keys, would otherwise hold the event loop for about a
+// second. The scan counts brackets, colons and commas outside strings as the bytes pass; the
+// body-size limits and the parser itself stay Fastify's.
 import { type Readable, Transform, type TransformCallback } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -9,17 +10,34 @@ const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const OPENERS = new Set([0x5b, 0x7b]); // [ {
 const CLOSERS = new Set([0x5d, 0x7d]); // ] }
+const ARRAY_OPEN = 0x5b;
+const COLON = 0x3a;
+const COMMA = 0x2c;
 
-/** Follows the nesting of a JSON text fed in pieces, without parsing it. */
+/** What a scan found wrong, if anything. */
+export type ScanResult = 'ok' | 'deep' | 'wide';
+
+/**
+ * Follows the nesting of a JSON text fed in pieces, without parsing it, and counts its object
+ * fields (colons) and its array elements after the first (commas inside arrays).
+ */
 export class DepthScanner {
   private depth = 0;
+  private items = 0;
   private inString = false;
   private escaped = false;
+  /** Whether each open container is an array, by depth. */
+  private readonly arrays: Uint8Array;
 
-  constructor(private readonly maxDepth: number) {}
+  constructor(
+    private readonly maxDepth: number,
+    private readonly maxItems = Infinity,
+  ) {
+    this.arrays = new Uint8Array(maxDepth + 2);
+  }
 
-  /** False once the text has gone deeper than the limit. */
-  feed(chunk: Uint8Array): boolean {
+  /** 'deep' once the text has gone deeper than the limit, 'wide' once it holds too many items. */
+  feed(chunk: Uint8Array): ScanResult {
     const buf = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
     let i = 0;
     // Where the next backslash is, looked up once per chunk and again only once passed.
@@ -41,17 +59,20 @@ export class DepthScanner {
           this.inString = false;
           i = quote + 1;
         } else {
-          return true;
+          return 'ok';
         }
         continue;
       }
       const c = buf[i++];
       if (c === QUOTE) this.inString = true;
-      else if (OPENERS.has(c)) {
-        if (++this.depth > this.maxDepth) return false;
-      } else if (CLOSERS.has(c)) this.depth--;
+      else if (c === COLON || (c === COMMA && this.arrays[this.depth] === 1)) {
+        if (++this.items > this.maxItems) return 'wide';
+      } else if (OPENERS.has(c)) {
+        if (++this.depth > this.maxDepth) return 'deep';
+        this.arrays[this.depth] = c === ARRAY_OPEN ? 1 : 0;
+      } else if (CLOSERS.has(c)) this.depth = Math.max(0, this.depth - 1);
     }
-    return true;
+    return 'ok';
   }
 }
 
@@ -65,26 +86,37 @@ export class BodyTooDeep extends Error {
   }
 }
 
-const hasBody = (request: FastifyRequest) =>
+/** The error a body with too many fields or elements ends with. */
+export class BodyTooWide extends Error {
+  readonly statusCode = 400;
+  readonly code = 'ZT_BODY_TOO_WIDE';
+
+  constructor() {
+    super('The request body holds too many fields.');
+  }
+}
+
+/** Whether a request comes with a body (of any length). */
+export const hasBody = (request: FastifyRequest) =>
   request.headers['content-length'] !== undefined ||
   request.headers['transfer-encoding'] !== undefined;
 
-/** preParsing hook: passes the body through a depth scan on its way to the parser. */
-export function refuseDeepBodies(maxDepth: number) {
+/** preParsing hook: passes the body through a depth and width scan on its way to the parser. */
+export function refuseDeepBodies(maxDepth: number, maxItems = Infinity) {
   return async (request: FastifyRequest, _reply: FastifyReply, payload: Readable) => {
     if (!hasBody(request)) return payload;
-    const scanner = new DepthScanner(maxDepth);
+    const scanner = new DepthScanner(maxDepth, maxItems);
     const guard = new Transform({
       transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback) {
-        if (scanner.feed(chunk)) {
+        const found = scanner.feed(chunk);
+        if (found === 'ok') {
           callback(null, chunk);
           return;
         }
-        // Fastify answers and closes the connection; what of the body has arrived meanwhile is
-        // read and dropped rather than left unread at the close.
+        // Fastify answers, and the connection is closed once the answer is out: the rest of the
+        // body is not read (core/errors.ts).
         payload.unpipe(guard);
-        payload.resume();
-        callback(new BodyTooDeep());
+        callback(found === 'deep' ? new BodyTooDeep() : new BodyTooWide());
       },
     });
     payload.on('error', (err) => guard.destroy(err));

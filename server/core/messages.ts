@@ -62,6 +62,7 @@ export const SPENDING = {
   unknownBank: 'The selected bank does not exist.',
   bankAccount: 'The bank account must be a number of 6 to 20 digits.',
   unknownFriend: 'No member has this e-mail address.',
+  pinChanged: 'The transaction PIN has just been changed. Please enter the new PIN.',
   toYourself: 'You cannot transfer points to yourself.',
   unknownMerchant: 'No merchant has this merchant id.',
   invoiceValue: 'The invoice value must be an amount in rupees, such as 2500 or 2500.50.',

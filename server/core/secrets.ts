@@ -1,4 +1,5 @@
-// Password and PIN hashing (scrypt), and comparing secrets in constant time.
+// Password and PIN hashing (scrypt, on libuv's threads, never on the event loop), and comparing
+// secrets in constant time.
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
@@ -11,26 +12,47 @@ const scryptAsync = promisify(crypto.scrypt) as (
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export function hashSecret(secret: string): string {
-  const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(secret, salt, SCRYPT.keyLength, {
-    N: SCRYPT.N,
-    r: SCRYPT.r,
-    p: SCRYPT.p,
-  });
-  return [
-    'scrypt',
-    SCRYPT.N,
-    SCRYPT.r,
-    SCRYPT.p,
-    salt.toString('base64'),
-    hash.toString('base64'),
-  ].join('$');
+// Hashes running at once. Each takes one of libuv's four threads for tens of milliseconds; a
+// burst of registrations would otherwise hold all of them, and the picture reads queue behind.
+const MAX_AT_ONCE = 3;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function bounded<T>(task: () => Promise<T>): Promise<T> {
+  if (running >= MAX_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  running++;
+  try {
+    return await task();
+  } finally {
+    running--;
+    waiting.shift()?.();
+  }
 }
 
-// Compared against when the user name is unknown, so both paths cost one scrypt.
-const DUMMY_HASH = hashSecret(crypto.randomBytes(16).toString('hex'));
+const derive = (secret: string, salt: Buffer, length: number, n: number, r: number, p: number) =>
+  bounded(() => scryptAsync(secret, salt, length, { N: n, r, p }));
+
+const encode = (salt: Buffer, hash: Buffer) =>
+  ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join(
+    '$',
+  );
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashSecret(secret: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  return encode(salt, await derive(secret, salt, SCRYPT.keyLength, SCRYPT.N, SCRYPT.r, SCRYPT.p));
+}
+
+/** The same, on the calling thread: only for the demo data, written before anything is served. */
+export function hashSecretNow(secret: string): string {
+  const salt = crypto.randomBytes(16);
+  const { N, r, p, keyLength } = SCRYPT;
+  return encode(salt, crypto.scryptSync(secret, salt, keyLength, { N, r, p }));
+}
+
+// Compared against when the user name is unknown, so both paths cost one scrypt. Made once, at
+// start-up, before anything is served.
+const DUMMY_HASH = hashSecretNow(crypto.randomBytes(16).toString('hex'));
 
 export async function verifySecret(
   secret: string,
@@ -40,11 +62,8 @@ export async function verifySecret(
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, hashText] = parts;
   const expected = Buffer.from(hashText, 'base64');
-  const actual = await scryptAsync(secret, Buffer.from(saltText, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const salt = Buffer.from(saltText, 'base64');
+  const actual = await derive(secret, salt, expected.length, Number(n), Number(r), Number(p));
   return crypto.timingSafeEqual(actual, expected) && stored != null;
 }
 

@@ -14,30 +14,43 @@ export interface Settings {
   adDurationSeconds: number;
   /** Adverts per page of the member's advert list. */
   adsPerPage: number;
-  /** Largest request body anywhere but the payment report. */
+  /** Largest request body anywhere but the payment report (and smaller where a route says). */
   bodyLimitBytes: number;
   /** Largest body of a payment report, which carries a base64 photo of the slip. */
   slipBodyLimitBytes: number;
   /** Deepest nesting of arrays and objects a JSON body may have. */
   jsonMaxDepth: number;
+  /** Most object fields and array elements, together, a JSON body may hold. */
+  jsonMaxKeys: number;
   /** Time a client has to send one whole request, headers and body. */
   requestTimeoutSeconds: number;
   /** Time a connection may stay silent before it is closed. */
   connectionTimeoutSeconds: number;
   /** Time an idle kept-alive connection waits for the next request. */
   keepAliveTimeoutSeconds: number;
-  /** Wrong passwords per user name, and sign-in attempts per client address, per window. */
+  /** Wrong passwords per user name from one address, and sign-ins per client address. */
   signInFailuresPerAccount: number;
   signInAttemptsPerAddress: number;
+  /** Wrong passwords from one client address, whatever the user names. */
+  signInFailuresPerAddress: number;
+  /** Wrong passwords per user name from every address beyond which its checks are slowed. */
+  signInSlowAfterFailures: number;
+  /** Time between two slowed checks of one user name. */
+  signInSlowDelayMs: number;
   signInWindowSeconds: number;
-  /** Registration requests (and first-step checks) per e-mail address and per client address. */
-  signUpAttemptsPerEmail: number;
+  /** Registration requests (and first-step checks) per client address. */
   signUpAttemptsPerAddress: number;
   signUpWindowSeconds: number;
   /** Wrong PINs and passwords per member, and requests that check one per client address. */
   pinCheckFailuresPerMember: number;
   pinCheckAttemptsPerAddress: number;
   pinCheckWindowSeconds: number;
+  /** Friend transfers to e-mail addresses of no member, per member and window. */
+  unknownRecipientsPerMember: number;
+  unknownRecipientsWindowSeconds: number;
+  /** Bodies refused as malformed or oversize per client address before its bodies are refused. */
+  refusedBodiesPerAddress: number;
+  refusedBodiesWindowSeconds: number;
   /** Live bearer tokens a member may hold; a sign-in beyond it revokes the oldest. */
   maxTokensPerMember: number;
   /** Fastify log level, or "silent". */
@@ -104,7 +117,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     adDurationSeconds: wholeNumber(env, 'AD_DURATION_SECONDS', 10, 0, 24 * 3600),
     adsPerPage: wholeNumber(env, 'ADS_PER_PAGE', 10, 1, 100),
-    bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', 128 * 1024, 1024, 1024 * 1024 * 1024),
+    bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', 32 * 1024, 1024, 1024 * 1024 * 1024),
     slipBodyLimitBytes: wholeNumber(
       env,
       'SLIP_BODY_LIMIT_BYTES',
@@ -113,18 +126,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       1024 * 1024 * 1024,
     ),
     jsonMaxDepth: wholeNumber(env, 'JSON_MAX_DEPTH', 32, 1, 1000),
+    jsonMaxKeys: wholeNumber(env, 'JSON_MAX_KEYS', 1000, 1, 1e9),
     requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     connectionTimeoutSeconds: wholeNumber(env, 'CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
     keepAliveTimeoutSeconds: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600),
     signInFailuresPerAccount: count('SIGN_IN_FAILURES_PER_ACCOUNT', 10),
     signInAttemptsPerAddress: count('SIGN_IN_ATTEMPTS_PER_ADDRESS', 300),
+    signInFailuresPerAddress: count('SIGN_IN_FAILURES_PER_ADDRESS', 30),
+    signInSlowAfterFailures: count('SIGN_IN_SLOW_AFTER_FAILURES', 100),
+    signInSlowDelayMs: wholeNumber(env, 'SIGN_IN_SLOW_DELAY_MS', 1000, 0, 60_000),
     signInWindowSeconds: span('SIGN_IN_WINDOW_SECONDS', 15 * 60),
-    signUpAttemptsPerEmail: count('SIGN_UP_ATTEMPTS_PER_EMAIL', 10),
     signUpAttemptsPerAddress: count('SIGN_UP_ATTEMPTS_PER_ADDRESS', 30),
     signUpWindowSeconds: span('SIGN_UP_WINDOW_SECONDS', 60 * 60),
     pinCheckFailuresPerMember: count('PIN_CHECK_FAILURES_PER_MEMBER', 10),
     pinCheckAttemptsPerAddress: count('PIN_CHECK_ATTEMPTS_PER_ADDRESS', 120),
     pinCheckWindowSeconds: span('PIN_CHECK_WINDOW_SECONDS', 15 * 60),
+    unknownRecipientsPerMember: count('UNKNOWN_RECIPIENTS_PER_MEMBER', 10),
+    unknownRecipientsWindowSeconds: span('UNKNOWN_RECIPIENTS_WINDOW_SECONDS', 60 * 60),
+    refusedBodiesPerAddress: count('REFUSED_BODIES_PER_ADDRESS', 100),
+    refusedBodiesWindowSeconds: span('REFUSED_BODIES_WINDOW_SECONDS', 15 * 60),
     maxTokensPerMember: wholeNumber(env, 'MAX_TOKENS_PER_MEMBER', 10, 1, 1000),
     logLevel,
     now: () => Date.now(),

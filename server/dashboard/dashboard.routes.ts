@@ -1,10 +1,10 @@
 // Dashboard figures, promotional sliders and the top-referrers board.
 import type { FastifyPluginAsync } from 'fastify';
 import { pointTotal } from '../adverts/points';
-import type { Context } from '../core/context';
+import type { AreaContext } from '../core/context';
 import { notFound } from '../core/errors';
 import { DAY_MS, startOfDay, startOfMonth, startOfWeek } from '../core/time';
-import { createDashboardStore } from './dashboard.store';
+import type { DashboardStore } from './dashboard.store';
 
 // Completion targets: adverts a member is encouraged to watch per week and per month.
 export const WEEKLY_TARGET = 20;
@@ -16,9 +16,10 @@ const completion = (completed: number, total: number) => ({
   percentage: Math.min(100, Math.floor((completed * 100) / total)),
 });
 
-export const dashboardRoutes: FastifyPluginAsync<Context> = async (app, { db, settings, url }) => {
-  const store = createDashboardStore(db);
-
+export const dashboardRoutes: FastifyPluginAsync<AreaContext<{ store: DashboardStore }>> = async (
+  app,
+  { store, settings, url },
+) => {
   const sliders = (placement: string) => ({
     data: store.sliderIds(placement).map((id) => ({
       id,

@@ -35,3 +35,5 @@ export function createDashboardStore(db: Db) {
     topReferrers: () => topReferrers.all(),
   };
 }
+
+export type DashboardStore = ReturnType<typeof createDashboardStore>;

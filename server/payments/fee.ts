@@ -1,11 +1,9 @@
 // The registration fee's state, for the areas whose rules depend on it (claims are for paid
 // members), and confirming it from the command line.
-import type { Db } from '../db/database';
-import { createPaymentStore } from './payments.store';
+import type { PaymentStore } from './payments.store';
 
 /** Whether a member's registration fee is confirmed. */
-export function createFeeCheck(db: Db): (member: number) => boolean {
-  const store = createPaymentStore(db);
+export function feeCheck(store: PaymentStore): (member: number) => boolean {
   return (member) => store.isPaid(member);
 }
 
@@ -13,8 +11,7 @@ export type ConfirmOutcome =
   { status: 'confirmed'; email: string; reports: number } | { status: 'unknown-member' };
 
 /** Marks the member with this e-mail paid and their pending payment reports confirmed. */
-export function confirmFee(db: Db, email: string, now: number): ConfirmOutcome {
-  const store = createPaymentStore(db);
+export function confirmFee(store: PaymentStore, email: string, now: number): ConfirmOutcome {
   const member = store.memberByEmail(email.trim());
   if (!member) return { status: 'unknown-member' };
   const reports = store.write(() => store.confirm(member.id, now));

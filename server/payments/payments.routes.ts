@@ -4,11 +4,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
 import { arrived, body, checked, field, refuse } from '../core/body';
-import type { Context } from '../core/context';
+import type { AreaContext } from '../core/context';
 import { validationFailed } from '../core/errors';
 import { json, secret } from '../core/fields';
 import { PAYMENT } from '../core/messages';
-import { createPaymentStore } from './payments.store';
+import type { PaymentStore } from './payments.store';
 
 export const SLIP_PREFIX = 'data:image/jpeg;base64,';
 export const MAX_SLIP_BYTES = 6 * 1024 * 1024;
@@ -62,8 +62,10 @@ const MANUAL_PAYMENT = body({
 
 const ALREADY_PAID = validationFailed({ type: [PAYMENT.alreadyPaid] }, PAYMENT.alreadyPaid);
 
-export const paymentRoutes: FastifyPluginAsync<Context> = async (app, { db, settings }) => {
-  const store = createPaymentStore(db);
+export const paymentRoutes: FastifyPluginAsync<AreaContext<{ store: PaymentStore }>> = async (
+  app,
+  { store, settings },
+) => {
   const report = (member: number, type: string, img: string | null, ref: string | null) =>
     store.write(() => {
       if (store.isPaid(member)) return false;

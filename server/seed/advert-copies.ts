@@ -5,7 +5,7 @@ import type { AdvertRow } from '../adverts/advert-records';
 import type { Db } from '../db/database';
 
 /** Most adverts the command makes the list hold. */
-export const MAX_LISTED_ADVERTS = 100_000;
+export const MAX_LISTED_ADVERTS = 1_000_000;
 
 type Original = Omit<AdvertRow, 'picture_of'>;
 

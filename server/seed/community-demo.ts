@@ -5,6 +5,7 @@
 import { notificationWriter } from '../community/notify';
 import { DAY_MS } from '../core/time';
 import type { Db } from '../db/database';
+import { createStores } from '../stores';
 import { type NotificationKind, demoNotification } from './demo-notifications';
 
 export const COMMUNITY_MEMBER_EMAIL = 'member@zentavo.test';
@@ -44,7 +45,7 @@ export function seedDemoNotifications(
   to: Partial<Record<NotifiedMember, number>>,
   now: number,
 ): void {
-  const write = notificationWriter(db);
+  const write = notificationWriter(createStores(db).community);
   for (const [who, kind, age, read] of NOTIFICATIONS) {
     const member = to[who];
     if (member === undefined) continue;

@@ -1,6 +1,6 @@
 // Demo data written into a new database: members, adverts, banners, sliders and some history.
 import { splitPoints } from '../adverts/points';
-import { hashSecret } from '../core/secrets';
+import { hashSecretNow } from '../core/secrets';
 import { DAY_MS, colomboTime, startOfDay, startOfMonth } from '../core/time';
 import type { Db } from '../db/database';
 import { seedAccountData } from './account-demo';
@@ -422,8 +422,8 @@ export function memberWriter(db: Db, now: number): (m: MemberRowSeed) => number 
   return (m) => {
     const row = {
       email: m.email,
-      password_hash: m.canSignIn ? hashSecret(DEMO_PASSWORD) : null,
-      pin_hash: m.canSignIn ? hashSecret(DEMO_PIN) : null,
+      password_hash: m.canSignIn ? hashSecretNow(DEMO_PASSWORD) : null,
+      pin_hash: m.canSignIn ? hashSecretNow(DEMO_PIN) : null,
       first_name: m.firstName,
       last_name: m.lastName,
       mobile: m.mobile ?? '',

@@ -1,10 +1,11 @@
 // The four ways to spend points: a transfer to a bank, a friend or a merchant, and a mobile
 // reload. Each checks its accepted fields against stored data and records itself; the bodies are
 // declared in spending.bodies.ts, spend.ts does the rest.
+import type { Form } from '../core/body';
 import type { Attempt } from '../core/limits';
 import { SPENDING } from '../core/messages';
 import { bankRecord, friendRecord, fullName, merchantRecord, reloadRecord } from './records';
-import { type Kind, type SpendContext, spend } from './spend';
+import { type Kind, type SpendContext, type Spent, spend } from './spend';
 import { BANK_TRANSFER, FRIEND_TRANSFER, MERCHANT_PAYMENT, RELOAD } from './spending.bodies';
 import type { NewTransfer, SpendingStore } from './spending.store';
 
@@ -51,7 +52,7 @@ function bankKind(store: SpendingStore, member: number) {
   } satisfies Kind<typeof BANK_TRANSFER, unknown>;
 }
 
-function friendKind(store: SpendingStore, member: number) {
+function friendKind({ store, unknownRecipients }: SpendContext, member: number) {
   return {
     kind: 'friend',
     body: FRIEND_TRANSFER,
@@ -59,6 +60,8 @@ function friendKind(store: SpendingStore, member: number) {
       if (values.email === undefined) return undefined;
       const friend = store.memberByEmail(values.email);
       if (!friend) {
+        // Each address of no member is counted, so one's own PIN cannot list the members.
+        unknownRecipients.count(String(member));
         refusals.fail('email', SPENDING.unknownFriend);
         return undefined;
       }
@@ -145,11 +148,22 @@ function reloadKind(store: SpendingStore, member: number) {
   } satisfies Kind<typeof RELOAD, unknown>;
 }
 
-export const toBank = (ctx: SpendContext, member: number, body: unknown, attempt: Attempt) =>
-  spend(ctx, member, body, attempt, bankKind(ctx.store, member));
-export const toFriend = (ctx: SpendContext, member: number, body: unknown, attempt: Attempt) =>
-  spend(ctx, member, body, attempt, friendKind(ctx.store, member));
-export const toMerchant = (ctx: SpendContext, member: number, body: unknown, attempt: Attempt) =>
-  spend(ctx, member, body, attempt, merchantKind(ctx.store, member));
-export const reload = (ctx: SpendContext, member: number, body: unknown, attempt: Attempt) =>
-  spend(ctx, member, body, attempt, reloadKind(ctx.store, member));
+/** A spend of one kind, given its body as the route read it. */
+export type Spend<B> = (
+  ctx: SpendContext,
+  member: number,
+  form: Form<B>,
+  attempt: Attempt,
+) => Promise<Spent<unknown>>;
+
+export const toBank: Spend<typeof BANK_TRANSFER> = (ctx, member, form, attempt) =>
+  spend(ctx, member, form, attempt, bankKind(ctx.store, member));
+/** A friend transfer; refused while the member's budget of unknown recipients is spent. */
+export const toFriend: Spend<typeof FRIEND_TRANSFER> = (ctx, member, form, attempt) => {
+  ctx.unknownRecipients.check(String(member));
+  return spend(ctx, member, form, attempt, friendKind(ctx, member));
+};
+export const toMerchant: Spend<typeof MERCHANT_PAYMENT> = (ctx, member, form, attempt) =>
+  spend(ctx, member, form, attempt, merchantKind(ctx.store, member));
+export const reload: Spend<typeof RELOAD> = (ctx, member, form, attempt) =>
+  spend(ctx, member, form, attempt, reloadKind(ctx.store, member));

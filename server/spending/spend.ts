@@ -1,9 +1,9 @@
 // The common path of every spend: the wrong-PIN lock, the body's fields, the PIN, the balance and
 // the kind's own checks, then the debit and the record, all in one write transaction, one spend
 // at a time per member. Refusals are 422 with field messages in the order of the app's form.
-import { type Body, type FieldsOf, type Refusals, formOrder, read } from '../core/body';
+import { type Body, type FieldsOf, type Form, type Refusals, formOrder } from '../core/body';
 import { validationFailed } from '../core/errors';
-import type { Attempt } from '../core/limits';
+import type { Attempt, Budget } from '../core/limits';
 import { SPENDING } from '../core/messages';
 import { verifySecret } from '../core/secrets';
 import { lockedMessage, lockedUntil, rightPin, wrongPin } from './pin-lock';
@@ -40,6 +40,8 @@ export interface Kind<B extends SpendBody, R> {
 export interface SpendContext {
   store: SpendingStore;
   now: () => number;
+  /** Friend transfers to e-mail addresses of no member, per member (harvesting by PIN). */
+  unknownRecipients: Budget;
 }
 
 // One spend at a time per member, so every PIN attempt is counted in the order it was checked
@@ -62,18 +64,22 @@ function oneAtATime<T>(store: SpendingStore, member: number, task: () => Promise
   return run;
 }
 
-/** The PIN's check, outside the transaction: null when no PIN was accepted. */
+/**
+ * The PIN's check, outside the transaction: null when no PIN was accepted; with the hash it was
+ * checked against, which the transaction reads again.
+ */
 async function checkPin(store: SpendingStore, member: number, pin: unknown, attempt: Attempt) {
-  const right = typeof pin === 'string' ? await verifySecret(pin, store.pinHash(member)) : null;
+  const hash = store.pinHash(member);
+  const right = typeof pin === 'string' ? await verifySecret(pin, hash) : null;
   if (right === false) attempt.failed();
   if (right === true) attempt.succeeded();
-  return right;
+  return { right, hash };
 }
 
 export function spend<B extends SpendBody, R>(
   { store, now }: SpendContext,
   member: number,
-  body: unknown,
+  form: Form<B>,
   attempt: Attempt,
   kind: Kind<B, R>,
 ): Promise<Spent<R>> {
@@ -82,13 +88,16 @@ export function spend<B extends SpendBody, R>(
     const until = lockedUntil(store, member, at);
     if (until !== null) throw validationFailed({ pin: [lockedMessage(until, at)] });
 
-    const { values, refusals } = read(kind.body, body);
+    const { values, refusals } = form;
     kind.check?.(values, refusals);
-    const pinRight = await checkPin(store, member, values.pin, attempt);
+    const pin = await checkPin(store, member, values.pin, attempt);
 
     const { column, name } = BALANCES[kind.kind];
     const { points } = values;
     const outcome = store.write(() => {
+      // A PIN changed while this one was checked against the old: the spend does not go ahead.
+      const pinRight = pin.right === true && store.pinHash(member) !== pin.hash ? null : pin.right;
+      if (pin.right === true && pinRight === null) refusals.fail('pin', SPENDING.pinChanged);
       if (pinRight === true) rightPin(store, member);
       if (pinRight === false) refusals.fail('pin', wrongPin(store, member, at));
       if (points !== undefined) {

@@ -155,36 +155,59 @@ function completionStatements(db: Db) {
 }
 
 /**
- * The histories, newest first, each read in the order of its index (no sort); a friend transfer
- * belongs to both its sender and its receiver, the two read apart and merged. Exported for the
- * tests of their plans.
+ * The histories, newest first, a page at a time, each read in the order of its index (no sort);
+ * a friend transfer belongs to both its sender and its receiver, the two read apart and merged.
+ * Exported for the tests of their plans.
  */
 export const HISTORY_SQL = {
   bank: `SELECT t.*, b.name AS bank_name FROM transfers t JOIN banks b ON b.id = t.bank_id
-     WHERE t.kind = 'bank' AND t.member_id = @member ORDER BY t.created_at DESC, t.id DESC`,
+     WHERE t.kind = 'bank' AND t.member_id = @member ORDER BY t.created_at DESC, t.id DESC
+     LIMIT @limit OFFSET @offset`,
   friend: `SELECT t.*, o.first_name, o.last_name FROM transfers t JOIN members o ON o.id = t.friend_id
      WHERE t.member_id = @member AND t.kind = 'friend'
      UNION ALL
      SELECT t.*, o.first_name, o.last_name FROM transfers t JOIN members o ON o.id = t.member_id
      WHERE t.friend_id = @member
-     ORDER BY created_at DESC, id DESC`,
+     ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   merchant: `SELECT t.*, m.name AS merchant_name FROM transfers t
      JOIN merchants m ON m.id = t.merchant_id
-     WHERE t.kind = 'merchant' AND t.member_id = @member ORDER BY t.created_at DESC, t.id DESC`,
-  reload: `SELECT * FROM reloads WHERE member_id = @member ORDER BY created_at DESC, id DESC`,
+     WHERE t.kind = 'merchant' AND t.member_id = @member ORDER BY t.created_at DESC, t.id DESC
+     LIMIT @limit OFFSET @offset`,
+  reload: `SELECT * FROM reloads WHERE member_id = @member ORDER BY created_at DESC, id DESC
+     LIMIT @limit OFFSET @offset`,
+  bankCount: `SELECT COUNT(*) FROM transfers WHERE member_id = @member AND kind = 'bank'`,
+  friendCount: `SELECT (SELECT COUNT(*) FROM transfers WHERE member_id = @member AND kind = 'friend')
+     + (SELECT COUNT(*) FROM transfers WHERE friend_id = @member)`,
+  merchantCount: `SELECT COUNT(*) FROM transfers WHERE member_id = @member AND kind = 'merchant'`,
+  reloadCount: `SELECT COUNT(*) FROM reloads WHERE member_id = @member`,
 };
 
+/** A page of a history: `limit` records after the first `offset`. */
+export interface HistoryPage {
+  member: number;
+  limit: number;
+  offset: number;
+}
+
 function historyStatements(db: Db) {
-  type Member = { member: number };
-  const bank = db.prepare<Member, BankTransferRow>(HISTORY_SQL.bank);
-  const friend = db.prepare<Member, FriendTransferRow>(HISTORY_SQL.friend);
-  const merchant = db.prepare<Member, MerchantTransferRow>(HISTORY_SQL.merchant);
-  const reload = db.prepare<Member, ReloadRow>(HISTORY_SQL.reload);
+  const sql = HISTORY_SQL;
+  const count = (text: string) => {
+    const statement = db.prepare<{ member: number }, number>(text).pluck();
+    return (member: number) => statement.get({ member }) ?? 0;
+  };
+  const bank = db.prepare<HistoryPage, BankTransferRow>(sql.bank);
+  const friend = db.prepare<HistoryPage, FriendTransferRow>(sql.friend);
+  const merchant = db.prepare<HistoryPage, MerchantTransferRow>(sql.merchant);
+  const reload = db.prepare<HistoryPage, ReloadRow>(sql.reload);
   return {
-    bankHistory: (member: number) => bank.all({ member }),
-    friendHistory: (member: number) => friend.all({ member }),
-    merchantHistory: (member: number) => merchant.all({ member }),
-    reloadHistory: (member: number) => reload.all({ member }),
+    bankHistory: (page: HistoryPage) => bank.all(page),
+    friendHistory: (page: HistoryPage) => friend.all(page),
+    merchantHistory: (page: HistoryPage) => merchant.all(page),
+    reloadHistory: (page: HistoryPage) => reload.all(page),
+    bankCount: count(sql.bankCount),
+    friendCount: count(sql.friendCount),
+    merchantCount: count(sql.merchantCount),
+    reloadCount: count(sql.reloadCount),
   };
 }
 

@@ -1,21 +1,47 @@
-// Spending points as the routes and the command line use it: the bank list, the four kinds of
-// spend, the histories, and completing a pending bank transfer or reload.
-import type { Db } from '../db/database';
-import { reload, toBank, toFriend, toMerchant } from './kinds';
+// Spending points as the routes and the command line use it, plain functions over the spending
+// store: the bank list, the histories page by page, and completing a pending bank transfer or
+// reload. The four kinds of spend are in kinds.ts.
 import { bankRecord, friendRecord, merchantRecord, reloadRecord } from './records';
 import type { SpendContext } from './spend';
-import { createSpendingStore } from './spending.store';
-import { type TransferKind, formatTransId, parseTransId } from './trans-ids';
+import type { SpendingStore } from './spending.store';
+import { type RecordKind, type TransferKind, formatTransId, parseTransId } from './trans-ids';
+
+/** Records per page of a history. */
+export const HISTORY_PER_PAGE = 20;
 
 export type CompleteOutcome =
   | { status: 'completed' | 'already-completed'; transId: string; kind: 'bank' | 'reload' }
   | { status: 'unknown' }
   | { status: 'not-pending-kind'; transId: string; kind: TransferKind };
 
+export const banks = (store: SpendingStore) =>
+  store.banks().map((b) => ({ id: b.id, bank_name: b.name }));
+
+/** Page `page` (from 1) of a history, newest first, and how many records it holds in all. */
+export function history(store: SpendingStore, kind: RecordKind, member: number, page: number) {
+  const at = { member, limit: HISTORY_PER_PAGE, offset: (page - 1) * HISTORY_PER_PAGE };
+  switch (kind) {
+    case 'bank':
+      return { total: store.bankCount(member), data: store.bankHistory(at).map(bankRecord) };
+    case 'friend':
+      return {
+        total: store.friendCount(member),
+        data: store.friendHistory(at).map((t) => friendRecord(t, member)),
+      };
+    case 'merchant':
+      return {
+        total: store.merchantCount(member),
+        data: store.merchantHistory(at).map(merchantRecord),
+      };
+    case 'reload':
+      return { total: store.reloadCount(member), data: store.reloadHistory(at).map(reloadRecord) };
+  }
+}
+
 /** Marks a pending bank transfer or reload as carried out, as staff would. */
-function complete({ store, now }: SpendContext, transId: string): CompleteOutcome {
+export function complete({ store, now }: Pick<SpendContext, 'store' | 'now'>, transId: string) {
   const parsed = parseTransId(transId);
-  if (!parsed) return { status: 'unknown' };
+  if (!parsed) return { status: 'unknown' } as CompleteOutcome;
   const formatted = formatTransId(parsed.kind, parsed.id);
   return store.write((): CompleteOutcome => {
     if (parsed.kind === 'reload') {
@@ -34,26 +60,4 @@ function complete({ store, now }: SpendContext, transId: string): CompleteOutcom
       kind: 'bank',
     };
   });
-}
-
-export function createSpending(db: Db, now: () => number) {
-  const ctx: SpendContext = { store: createSpendingStore(db), now };
-  const { store } = ctx;
-  type Body = unknown;
-  type Attempt = Parameters<typeof toBank>[3];
-  return {
-    banks: () => store.banks().map((b) => ({ id: b.id, bank_name: b.name })),
-    bankHistory: (member: number) => store.bankHistory(member).map(bankRecord),
-    friendHistory: (member: number) =>
-      store.friendHistory(member).map((t) => friendRecord(t, member)),
-    merchantHistory: (member: number) => store.merchantHistory(member).map(merchantRecord),
-    reloadHistory: (member: number) => store.reloadHistory(member).map(reloadRecord),
-    toBank: (member: number, body: Body, attempt: Attempt) => toBank(ctx, member, body, attempt),
-    toFriend: (member: number, body: Body, attempt: Attempt) =>
-      toFriend(ctx, member, body, attempt),
-    toMerchant: (member: number, body: Body, attempt: Attempt) =>
-      toMerchant(ctx, member, body, attempt),
-    reload: (member: number, body: Body, attempt: Attempt) => reload(ctx, member, body, attempt),
-    complete: (transId: string) => complete(ctx, transId),
-  };
 }

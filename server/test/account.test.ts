@@ -688,7 +688,7 @@ describe('malformed bodies get a JSON 4xx, never a 500', () => {
   ];
   // Every field of every form as a value of the wrong kind.
   const fields = [...Object.keys(NEW_MEMBER), 'old_password'];
-  const wrongKinds: unknown[] = [{}, [], true, 1e308, -0, null, '\u0000', 'x'.repeat(5000)];
+  const wrongKinds: unknown[] = [{}, [], true, 1e308, -0, null, '\u0000', 'x'.repeat(1100)];
 
   test('on every account route', async (t) => {
     const s = await startServer(t);

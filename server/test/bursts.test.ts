@@ -76,8 +76,10 @@ describe('a burst of sign-ins', () => {
     assertTooMany(replies[79], 'the right password');
     assert.equal(replies[79].json().access_token, undefined);
     assert.equal(s.query('SELECT * FROM access_tokens').length, 0, 'no token issued');
-    // From another address too, for the rest of the window.
-    assertTooMany(await signInFrom(s, '203.0.113.6', MEMBER, PASSWORD), 'later');
+    // The burst spent its own address's budget for the account, not the member's: the right
+    // password from another address signs in.
+    assertTooMany(await signInFrom(s, '203.0.113.5', MEMBER, PASSWORD), 'later, same address');
+    assert.equal((await signInFrom(s, '203.0.113.6', MEMBER, PASSWORD)).statusCode, 200);
     // Another account is not affected.
     assert.equal((await signInFrom(s, '203.0.113.5', NO_LOCATION, PASSWORD)).statusCode, 200);
   });

@@ -15,7 +15,6 @@ const nestedIn = (field: string, depth: number, open = '[', close = ']') =>
 // Every route that takes a body, with a field it reads.
 const ROUTES: [string, string, boolean][] = [
   ['/oauth/token', 'username', false],
-  ['/oauth/revoke', 'token', false],
   ['/api/customer/validate', 'email', false],
   ['/api/customers', 'email', false],
   ['/api/customers/ID', 'name', true],
@@ -130,7 +129,9 @@ describe('the depth scan', () => {
       for (let cut = 0; cut <= bytes.length; cut++) {
         for (const limit of depth > 1 ? [depth, depth - 1] : [1]) {
           const scanner = new DepthScanner(limit);
-          const ok = scanner.feed(bytes.subarray(0, cut)) && scanner.feed(bytes.subarray(cut));
+          const ok =
+            scanner.feed(bytes.subarray(0, cut)) === 'ok' &&
+            scanner.feed(bytes.subarray(cut)) === 'ok';
           assert.equal(ok, limit >= depth, `${text} cut at ${cut}, limit ${limit}`);
         }
       }

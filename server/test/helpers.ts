@@ -24,7 +24,6 @@ export const CURRENT_ADVERTS = 28;
  */
 export const UNLIMITED_SIGN_UPS: Partial<Settings> = {
   signUpAttemptsPerAddress: 1_000_000,
-  signUpAttemptsPerEmail: 1_000_000,
 };
 
 /** Wednesday 17 June 2026, 11:30 in Colombo. */
@@ -66,6 +65,16 @@ export interface TestServer {
   get(url: string, token?: string): Promise<LightMyRequestResponse>;
   post(url: string, body: unknown, token?: string): Promise<LightMyRequestResponse>;
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
+}
+
+/** Writes through a second connection, as the commands do beside a running server. */
+export function writeElsewhere(s: TestServer, work: (db: Database.Database) => void): void {
+  const db = new Database(s.settings.dbPath);
+  try {
+    db.transaction(() => work(db))();
+  } finally {
+    db.close();
+  }
 }
 
 /** Path of an absolute URL handed out by the server; fails unless it lies under PUBLIC_URL. */

@@ -63,26 +63,70 @@ function assertTooMany(res: LightMyRequestResponse, retryAfter: number, why = ''
 }
 
 describe('sign-in budget', () => {
-  test('wrong passwords stop an account from any address, until the window ends', async (t) => {
+  test('wrong passwords stop an account from that address only, until the window ends', async (t) => {
     const s = await startServer(t, { signInFailuresPerAccount: 3, signInWindowSeconds: 600 });
-    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
-      assert.equal((await signInFrom(s, address, MEMBER, 'guess-1')).statusCode, 401);
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await signInFrom(s, '10.0.0.1', MEMBER, `guess-${i}`)).statusCode, 401);
     }
-    // Now even the right password, from a fresh address, in another case, is not looked at.
-    const stopped = await signInFrom(s, '10.0.0.4', ' Member@Zentavo.TEST ', PASSWORD);
+    // From that address even the right password, in another case, is not looked at.
+    const stopped = await signInFrom(s, '10.0.0.1', ' Member@Zentavo.TEST ', PASSWORD);
     assertTooMany(stopped, 600);
     assert.equal(stopped.json().message, 'Too many attempts. Please try again in 10 minutes.');
     assert.equal(stopped.json().access_token, undefined);
     // The browser app may read the wait.
     assert.match(String(stopped.headers['access-control-expose-headers']), /Retry-After/i);
 
-    // Other accounts are not affected, from the same addresses.
+    // The member, from an address of their own, is not locked out by the guesses.
+    assert.equal((await signInFrom(s, '10.0.0.4', ' Member@Zentavo.TEST ')).statusCode, 200);
+    // Other accounts are not affected, from the same address.
     assert.equal((await signInFrom(s, '10.0.0.1', NO_LOCATION)).statusCode, 200);
 
     s.clock.advance(599);
-    assertTooMany(await signInFrom(s, '10.0.0.4'), 1, 'a second before the end');
+    assertTooMany(await signInFrom(s, '10.0.0.1'), 1, 'a second before the end');
     s.clock.advance(1);
-    assert.equal((await signInFrom(s, '10.0.0.4')).statusCode, 200);
+    assert.equal((await signInFrom(s, '10.0.0.1')).statusCode, 200);
+  });
+
+  test('an address guessing many accounts is stopped by its own budget', async (t) => {
+    const s = await startServer(t, { signInFailuresPerAddress: 5 });
+    for (let i = 0; i < 5; i++) {
+      const res = await signInFrom(s, '10.0.0.1', `made-up-${i}@zentavo.test`, 'guess');
+      assert.equal(res.statusCode, 401);
+    }
+    assertTooMany(
+      await signInFrom(s, '10.0.0.1', 'made-up-5@zentavo.test', 'guess'),
+      s.settings.signInWindowSeconds,
+    );
+    assertTooMany(await signInFrom(s, '10.0.0.1', MEMBER), s.settings.signInWindowSeconds);
+    // None of those accounts is locked for anyone else.
+    assert.equal((await signInFrom(s, '10.0.0.2', 'made-up-1@zentavo.test', 'x')).statusCode, 401);
+    assert.equal((await signInFrom(s, '10.0.0.2', MEMBER)).statusCode, 200);
+  });
+
+  test('past its ceiling from every address an account is slowed, never refused', async (t) => {
+    const delay = 150;
+    const s = await startServer(t, {
+      signInSlowAfterFailures: 4,
+      signInSlowDelayMs: delay,
+    });
+    for (let i = 0; i < 4; i++) {
+      assert.equal((await signInFrom(s, `10.0.1.${i}`, MEMBER, 'guess')).statusCode, 401);
+    }
+    // Two at once from fresh addresses: both answered, one check after the other.
+    const started = performance.now();
+    const replies = await Promise.all([
+      signInFrom(s, '10.0.2.1', MEMBER, 'guess'),
+      signInFrom(s, '10.0.2.2', MEMBER),
+    ]);
+    assert.deepEqual(
+      replies.map((r) => r.statusCode),
+      [401, 200],
+    );
+    assert.ok(performance.now() - started >= 2 * delay - 5, 'each check waited its turn');
+    // The right password cleared the count: the next sign-in is not slowed.
+    const next = performance.now();
+    assert.equal((await signInFrom(s, '10.0.2.3', MEMBER)).statusCode, 200);
+    assert.ok(performance.now() - next < delay * 10);
   });
 
   test('a user name nobody has is stopped alike, so the limit tells nothing', async (t) => {
@@ -146,41 +190,21 @@ describe('sign-in budget', () => {
 describe('sign-up budget', () => {
   const registration = (email: string) => ({ name: 'Nimal', last_name: 'Perera', email });
 
-  test('registrations and first-step checks share one count per e-mail and per address', async (t) => {
-    const s = await startServer(t, { signUpAttemptsPerEmail: 3, signUpAttemptsPerAddress: 5 });
+  test('registrations and first-step checks count against the asker, not the e-mail named', async (t) => {
+    const s = await startServer(t, { signUpAttemptsPerAddress: 5 });
     const email = 'nimal.perera@example.lk';
-    // Refused or not, each is an attempt.
-    assert.equal(
-      (await postFrom(s, '10.0.0.1', '/api/customer/validate', registration(email))).statusCode,
-      422,
-    );
-    assert.equal(
-      (await postFrom(s, '10.0.0.2', '/api/customers', registration(email))).statusCode,
-      422,
-    );
-    assert.equal(
-      (
-        await postFrom(
-          s,
-          '10.0.0.3',
-          '/api/customer/validate',
-          registration(' NIMAL.Perera@example.lk'),
-        )
-      ).statusCode,
-      422,
-    );
-    assertTooMany(
-      await postFrom(s, '10.0.0.4', '/api/customers', registration(email)),
-      s.settings.signUpWindowSeconds,
-      'the e-mail',
-    );
-
-    // Address 10.0.0.1 has one attempt left of five... after four more it is spent.
-    for (let i = 0; i < 4; i++) {
+    // Twelve addresses asking about one e-mail address: none is refused for it.
+    for (let i = 0; i < 12; i++) {
+      const url = i % 2 === 0 ? '/api/customer/validate' : '/api/customers';
+      const res = await postFrom(s, `10.0.0.${i + 10}`, url, registration(email));
+      assert.equal(res.statusCode, 422, `${i}: ${res.body}`);
+    }
+    // Refused or not, each is an attempt of its address: five from 10.0.0.1, then it is spent.
+    for (let i = 0; i < 5; i++) {
       const res = await postFrom(
         s,
         '10.0.0.1',
-        '/api/customer/validate',
+        i % 2 === 0 ? '/api/customer/validate' : '/api/customers',
         registration(`n${i}@example.lk`),
       );
       assert.equal(res.statusCode, 422, res.body);
@@ -276,5 +300,42 @@ describe('PIN and password checks', () => {
     );
     assert.deepEqual(s.query('SELECT id FROM transfers'), before, 'nothing was spent');
     assert.equal((await postFrom(s, '198.51.100.5', BANK, bankTransfer(), other)).statusCode, 200);
+  });
+});
+
+describe('friend transfers to unknown addresses', () => {
+  const toFriend = (email: string) => ({
+    email,
+    email_confirmation: email,
+    points: 5,
+    remarks: '',
+    pin: PIN,
+  });
+
+  test('count against the member with the right PIN too; past the budget every one is refused', async (t) => {
+    const s = await startServer(t, { unknownRecipientsPerMember: 3 });
+    const token = await s.signIn();
+    for (let i = 0; i < 3; i++) {
+      const res = await postFrom(
+        s,
+        '10.0.0.1',
+        '/api/transfer/friend',
+        toFriend(`x${i}@a.lk`),
+        token,
+      );
+      assert.equal(res.statusCode, 422, res.body);
+      assert.deepEqual(res.json().errors.email, ['No member has this e-mail address.']);
+    }
+    // A fourth unknown one, and a known one (which would tell who is a member by its answer):
+    // both refused like a spent budget, from any address.
+    for (const email of ['x3@a.lk', NO_LOCATION]) {
+      const res = await postFrom(s, '10.0.0.2', '/api/transfer/friend', toFriend(email), token);
+      assertTooMany(res, 3600, email);
+    }
+    // Other spends, and other members' friend transfers, go on.
+    assert.equal((await postFrom(s, '10.0.0.1', BANK, bankTransfer(), token)).statusCode, 200);
+    const other = await s.signIn(NO_LOCATION);
+    const res = await postFrom(s, '10.0.0.1', '/api/transfer/friend', toFriend(MEMBER), other);
+    assert.equal(res.statusCode, 200, res.body);
   });
 });

@@ -3,19 +3,16 @@
 // compared with a reference worked out here from the stored rows.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { colomboTime } from '../core/time';
-import { MEMBER, NO_LOCATION, START, type TestServer, pathOf, startServer } from './helpers';
-
-/** Writes through a second connection, as the commands do beside a running server. */
-function write(s: TestServer, work: (db: Database.Database) => void): void {
-  const db = new Database(s.settings.dbPath);
-  try {
-    db.transaction(() => work(db))();
-  } finally {
-    db.close();
-  }
-}
+import {
+  MEMBER,
+  NO_LOCATION,
+  START,
+  type TestServer,
+  pathOf,
+  startServer,
+  writeElsewhere,
+} from './helpers';
 
 const memberId = (s: TestServer, email: string) =>
   s.query<{ id: number }>('SELECT id FROM members WHERE email = ?', email)[0].id;
@@ -102,7 +99,7 @@ describe('the advert list with many adverts', () => {
     // The list read once before, then 1,200 more adverts, copies of the current ones in turn
     // (their expiries interleave), written beside the running server.
     assert.equal((await s.get('/api/customer/ads', token)).json().meta.total, 28);
-    write(s, (db) => {
+    writeElsewhere(s, (db) => {
       const originals = db
         .prepare('SELECT * FROM adverts WHERE expires_at > ? ORDER BY id')
         .all(s.clock.now) as (AdvertRow & Record<string, unknown>)[];
@@ -166,7 +163,7 @@ describe('histories with many records', () => {
     const me = memberId(s, MEMBER);
     const friend = memberId(s, NO_LOCATION);
     const at = (i: number) => s.clock.now - 1000 * 3600 * (i % 50);
-    write(s, (db) => {
+    writeElsewhere(s, (db) => {
       const transfer = db.prepare(
         `INSERT INTO transfers (kind, member_id, points, state, bank_id, bank_account, friend_id,
            merchant_id, claim_type, invoice_value, created_at)
@@ -248,12 +245,32 @@ describe('histories with many records', () => {
         (id) => `RL${String(id).padStart(6, '0')}`,
       ),
     };
+    // Page by page, 20 a page, each with the links and figures of the other lists; the
+    // first page without a page number is page 1.
     for (const [url, ids] of Object.entries(expected)) {
-      const res = await s.get(url, token);
-      assert.equal(res.statusCode, 200, res.body);
-      const got = (res.json().data as { trans_id: string }[]).map((r) => r.trans_id);
       assert.ok(ids.length >= 200, url);
-      assert.deepEqual(got, ids, url);
+      const lastPage = Math.ceil(ids.length / 20);
+      const first = (await s.get(url, token)).json();
+      assert.deepEqual(first, (await s.get(`${url}?page=1`, token)).json(), url);
+      for (let page = 1; page <= lastPage + 1; page++) {
+        const res = await s.get(`${url}?page=${page}`, token);
+        assert.equal(res.statusCode, 200, res.body);
+        const got = res.json();
+        const want = expectedPage(url, ids as unknown as number[], 20, page);
+        const transIds = (got.data as { trans_id: string }[]).map((r) => r.trans_id);
+        assert.deepEqual(transIds, want.ids, `${url} page ${page}`);
+        assert.deepEqual(
+          Object.fromEntries(
+            Object.entries(got.links as Record<string, string | null>).map(([k, v]) => [
+              k,
+              v === null ? null : pathOf(v),
+            ]),
+          ),
+          want.links,
+          `${url} page ${page}`,
+        );
+        assert.deepEqual(got.meta, want.meta, `${url} page ${page}`);
+      }
     }
     // Directions of the friend list follow who sent.
     const friends = (await s.get('/api/transfer/friend', token)).json().data as {
@@ -272,7 +289,7 @@ describe('notifications and referrals with many records', () => {
     const s = await startServer(t);
     const token = await s.signIn();
     const me = memberId(s, MEMBER);
-    write(s, (db) => {
+    writeElsewhere(s, (db) => {
       const insert = db.prepare(
         `INSERT INTO notifications (member_id, action, action_data, title, body, thumb, created_at)
          VALUES (?, 'LINK', 'https://example.com', 'Title', 'Body', '/imgs/banners/1.jpg', ?)`,
@@ -298,7 +315,7 @@ describe('notifications and referrals with many records', () => {
     const s = await startServer(t);
     const token = await s.signIn();
     const me = memberId(s, MEMBER);
-    write(s, (db) => {
+    writeElsewhere(s, (db) => {
       const insert = db.prepare(
         `INSERT INTO members (email, first_name, last_name, referred_by, created_at)
          VALUES (?, 'Referred', ?, ?, ?)`,

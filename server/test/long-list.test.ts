@@ -137,10 +137,10 @@ describe('a list of 1,000 adverts', () => {
     assert.equal((await s.get('/api/customer/ads', token)).json().meta.total, 60);
   });
 
-  test('refuses a count that is not a whole number from 1 to 100,000', async (t) => {
+  test('refuses a count that is not a whole number from 1 to 1,000,000', async (t) => {
     const s = await startServer(t);
-    for (const total of [0, -1, 1.5, Number.NaN, 100_001]) {
-      assert.throws(() => seedCopies(s, total), /whole number from 1 to 100000/, String(total));
+    for (const total of [0, -1, 1.5, Number.NaN, 1_000_001]) {
+      assert.throws(() => seedCopies(s, total), /whole number from 1 to 1000000/, String(total));
     }
   });
 });
@@ -177,10 +177,10 @@ describe('the seed-adverts command', () => {
 
   test('a missing or malformed count fails with the usage and changes nothing', (t) => {
     const dbPath = tempDb(t);
-    for (const args of [[], ['0'], ['abc'], ['1e3'], ['100001'], ['-5']]) {
+    for (const args of [[], ['0'], ['abc'], ['1e3'], ['1000001'], ['-5']]) {
       const out = run(['seed-adverts', ...args], dbPath);
       assert.equal(out.status, 1, args.join(' '));
-      assert.match(out.stderr, /COUNT is a whole number from 1 to 100000/, args.join(' '));
+      assert.match(out.stderr, /COUNT is a whole number from 1 to 1000000/, args.join(' '));
     }
     assert.equal(fs.existsSync(dbPath), false);
   });

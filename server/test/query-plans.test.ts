@@ -8,14 +8,25 @@ import { COMMUNITY_LIST_SQL } from '../community/community.store';
 import { HISTORY_SQL } from '../spending/spending.store';
 import { startServer } from './helpers';
 
-const PARAMS = { now: 1, member: 1, id: 5, first: 5, limit: 10, offset: 20 };
+const PARAMS = { now: 1, member: 1, id: 5, first: 5, limit: 10, offset: 20, seq: 3 };
 
 // [statement, its SQL, what its plan must show]
 const PLANS: [string, string, RegExp[]][] = [
   [
-    'claimed current adverts',
-    ADVERT_LIST_SQL.claimedCurrent,
-    [/SEARCH c USING COVERING INDEX sqlite_autoindex_claims_1 \(member_id=\?\)/],
+    'every advert, once',
+    ADVERT_LIST_SQL.everyAdvert,
+    [/SCAN adverts USING COVERING INDEX adverts_listing/],
+  ],
+  ['a row of the list', ADVERT_LIST_SQL.listRow, [/SEARCH adverts USING INTEGER PRIMARY KEY/]],
+  [
+    'a member’s claims',
+    ADVERT_LIST_SQL.claimsOf,
+    [/SEARCH claims USING COVERING INDEX sqlite_autoindex_claims_1 \(member_id=\?\)/],
+  ],
+  [
+    'the list’s changes',
+    ADVERT_LIST_SQL.changesSince,
+    [/SEARCH list_changes USING INTEGER PRIMARY KEY \(rowid>\?\)/],
   ],
   ['next advert', ADVERT_LIST_SQL.nextAvailable, [/SEARCH a USING .*\(id>\?\)/]],
   ['first advert', ADVERT_LIST_SQL.firstAvailable, [/SEARCH a USING .*\(id<\?\)/]],
@@ -31,6 +42,21 @@ const PLANS: [string, string, RegExp[]][] = [
   ],
   ['merchant history', HISTORY_SQL.merchant, [/SEARCH t USING INDEX transfers_member/]],
   ['reload history', HISTORY_SQL.reload, [/SEARCH reloads USING INDEX reloads_member/]],
+  ['bank count', HISTORY_SQL.bankCount, [/SEARCH transfers USING COVERING INDEX transfers_member/]],
+  [
+    'friend count',
+    HISTORY_SQL.friendCount,
+    [
+      /SEARCH transfers USING COVERING INDEX transfers_member/,
+      /SEARCH transfers USING COVERING INDEX transfers_friend/,
+    ],
+  ],
+  [
+    'merchant count',
+    HISTORY_SQL.merchantCount,
+    [/SEARCH transfers USING COVERING INDEX transfers_member/],
+  ],
+  ['reload count', HISTORY_SQL.reloadCount, [/SEARCH reloads USING COVERING INDEX reloads_member/]],
   [
     'notifications',
     COMMUNITY_LIST_SQL.notifications,
@@ -45,15 +71,6 @@ const PLANS: [string, string, RegExp[]][] = [
 ];
 
 describe('list statements read by index', () => {
-  test('the current adverts are read whole in id order, without a sort', async (t) => {
-    // Once, then kept until they change (adverts/listing.ts).
-    const s = await startServer(t);
-    const plan = s
-      .query<{ detail: string }>(`EXPLAIN QUERY PLAN ${ADVERT_LIST_SQL.currentAdverts}`, { now: 1 })
-      .map((row) => row.detail);
-    assert.deepEqual(plan, ['SCAN adverts']);
-  });
-
   test('every plan searches or steps an index, scans no table and sorts no list', async (t) => {
     const s = await startServer(t);
     for (const [name, sql, wanted] of PLANS) {
@@ -64,8 +81,9 @@ describe('list statements read by index', () => {
         .map((row) => row.detail);
       const text = plan.join('\n');
       for (const line of plan) {
-        // A bare SCAN reads a whole table.
-        assert.ok(!/^SCAN /.test(line) || / USING /.test(line), `${name}: ${text}`);
+        // A bare SCAN reads a whole table (a constant row is no table).
+        const wholeTable = /^SCAN /.test(line) && !/ USING /.test(line);
+        assert.ok(!wholeTable || line === 'SCAN CONSTANT ROW', `${name}: ${text}`);
         assert.doesNotMatch(line, /AUTOMATIC/, `${name}: ${text}`);
       }
       assert.doesNotMatch(text, /TEMP B-TREE/, `${name}: ${text}`);

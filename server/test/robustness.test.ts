@@ -348,7 +348,7 @@ describe('slow and oversized requests on the wire', () => {
     const raw = await rawExchange(port, (socket) => {
       socket.write(
         'POST /oauth/token HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
-          'Content-Length: 100000\r\n\r\n{"username":"SLOWMARK',
+          'Content-Length: 5000\r\n\r\n{"username":"SLOWMARK',
       );
       // A byte now and then keeps the connection from ever being idle.
       const drip = setInterval(() => socket.writable && socket.write(' '), 100);

@@ -2,7 +2,23 @@
 // member, and a token can be revoked by the one who holds it.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { MEMBER, NO_LOCATION, PASSWORD, type TestServer, signInBody, startServer } from './helpers';
+import Database from 'better-sqlite3';
+import { received } from '../core/body';
+import { ApiError } from '../core/errors';
+import { createLimits } from '../core/limits';
+import { hashSecretNow } from '../core/secrets';
+import { toFriend } from '../spending/kinds';
+import { FRIEND_TRANSFER } from '../spending/spending.bodies';
+import { createStores } from '../stores';
+import {
+  MEMBER,
+  NO_LOCATION,
+  PASSWORD,
+  type TestServer,
+  signInBody,
+  startServer,
+  writeElsewhere,
+} from './helpers';
 
 const NEW_PASSWORD = 'newpass99';
 
@@ -83,6 +99,77 @@ describe('a password change', () => {
   });
 });
 
+describe('sign-ins racing a password change', () => {
+  test('no sign-in with the old password keeps a token once the change is answered', async (t) => {
+    // Room for every sign-in's token, so none ends the one making the change.
+    const s = await startServer(t, { maxTokensPerMember: 100 });
+    const phone = await s.signIn();
+    const { id } = (await s.get('/api/user', phone)).json();
+    const change = s.post(
+      `/api/customers/${id}/password`,
+      { old_password: PASSWORD, password: NEW_PASSWORD, password_confirmation: NEW_PASSWORD },
+      phone,
+    );
+    // Sign-ins with the old password arriving before, during and after the change's checks.
+    const signIns = Array.from(
+      { length: 16 },
+      (_, i) =>
+        new Promise<string | null>((resolve) => {
+          setTimeout(() => {
+            void s.post('/oauth/token', signInBody(MEMBER, PASSWORD)).then((res) => {
+              resolve(res.statusCode === 200 ? (res.json().access_token as string) : null);
+            });
+          }, i * 8);
+        }),
+    );
+    assert.equal((await change).statusCode, 200);
+    const tokens = await Promise.all(signIns);
+    for (const token of tokens.filter((x) => x !== null)) {
+      assert.equal(await profileStatus(s, token), 401, 'a token of the old password');
+    }
+    assert.equal(await profileStatus(s, phone), 200);
+  });
+});
+
+describe('a spend racing a PIN change', () => {
+  test('a PIN checked against the old PIN spends nothing once the PIN has changed', async (t) => {
+    const s = await startServer(t);
+    const db = new Database(s.settings.dbPath);
+    t.after(() => db.close());
+    const { spending } = createStores(db);
+    const member = s.query<{ id: number }>('SELECT id FROM members WHERE email = ?', MEMBER)[0].id;
+    // The PIN is changed by another request while this spend's PIN is being checked: right
+    // after the spend has read the hash it checks against.
+    let reads = 0;
+    const store = {
+      ...spending,
+      pinHash: (id: number) => {
+        const hash = spending.pinHash(id);
+        if (reads++ === 0) {
+          writeElsewhere(s, (other) => {
+            other
+              .prepare(`UPDATE members SET pin_hash = ? WHERE id = ?`)
+              .run(hashSecretNow('9876'), id);
+          });
+        }
+        return hash;
+      },
+    };
+    const limits = createLimits(s.settings);
+    const ctx = { store, now: () => s.clock.now, unknownRecipients: limits.unknownRecipients };
+    const body = { email: NO_LOCATION, email_confirmation: NO_LOCATION, points: 5, pin: '1234' };
+    const attempt = limits.pinCheck.attempt(String(member), '10.0.0.1');
+    await assert.rejects(toFriend(ctx, member, received(FRIEND_TRANSFER, body), attempt), (err) => {
+      assert.ok(err instanceof ApiError);
+      assert.deepEqual((err.body as { errors: unknown }).errors, {
+        pin: ['The transaction PIN has just been changed. Please enter the new PIN.'],
+      });
+      return true;
+    });
+    assert.equal(s.query(`SELECT id FROM transfers WHERE remark = '' AND points = 5`).length, 0);
+  });
+});
+
 describe('POST /oauth/revoke', () => {
   test('ends the token it is sent with, and only that one', async (t) => {
     const s = await startServer(t);
@@ -117,6 +204,30 @@ describe('POST /oauth/revoke', () => {
       assert.equal(await profileStatus(s, kept), 200);
     });
   }
+
+  // [case, content type, body]: what a sign-out may arrive with; the token ends whatever it is.
+  const BODIES: [string, string, string][] = [
+    ['text', 'text/plain', 'bye'],
+    ['malformed JSON', 'application/json', '{"token":'],
+    ['JSON nested too deeply', 'application/json', '['.repeat(64) + ']'.repeat(64)],
+    ['a form', 'application/x-www-form-urlencoded', 'token=x'],
+    ['an empty JSON body', 'application/json', ''],
+  ];
+  test('ends the token whatever body comes with it', async (t) => {
+    const s = await startServer(t);
+    for (const [name, type, payload] of BODIES) {
+      const token = await s.signIn();
+      const res = await s.inject({
+        method: 'POST',
+        url: '/oauth/revoke',
+        headers: { authorization: `Bearer ${token}`, 'content-type': type },
+        payload,
+      });
+      assert.equal(res.statusCode, 200, `${name}: ${res.body}`);
+      assert.deepEqual(res.json(), { success: { message: 'Signed out.' } }, name);
+      assert.equal(await profileStatus(s, token), 401, name);
+    }
+  });
 
   test('an expired token is answered alike', async (t) => {
     const s = await startServer(t, { tokenTtlSeconds: 60 });

@@ -30,7 +30,7 @@ import {
 } from '../providers/referrals/referrals.provider.fake';
 import type { HttpErrorValue } from '../providers/rest/reply';
 import { TransferProvider } from '../providers/transfer/transfer.provider';
-import { FakeTransferProvider } from '../providers/transfer/transfer.provider.fake';
+import { FakeTransferProvider, historyPage } from '../providers/transfer/transfer.provider.fake';
 import { FakeNetworkAdapter } from '../testing/maps-fakes';
 import { settle, shellFakes } from '../testing/fakes';
 import { DashboardPage } from './dashboard/dashboard.page';
@@ -153,9 +153,15 @@ const CASES: Case[] = [
     loadsOnEnter: false,
     fakes: (server) => {
       const transfers = new FakeTransferProvider();
-      transfers.getBankTransferHistory.mockImplementation(server.operation('bank', []));
-      transfers.getFriendTransferHistory.mockImplementation(server.operation('friend', []));
-      transfers.getMerchantTransferHistory.mockImplementation(server.operation('merchant', []));
+      transfers.getBankTransferHistory.mockImplementation(
+        server.operation('bank', historyPage([])),
+      );
+      transfers.getFriendTransferHistory.mockImplementation(
+        server.operation('friend', historyPage([])),
+      );
+      transfers.getMerchantTransferHistory.mockImplementation(
+        server.operation('merchant', historyPage([])),
+      );
       return [{ provide: TransferProvider, useValue: transfers }];
     },
   },
@@ -169,7 +175,7 @@ const CASES: Case[] = [
     loadsOnEnter: false,
     fakes: (server) => {
       const transfers = new FakeTransferProvider();
-      transfers.getReloadHistory.mockImplementation(server.operation('reloads', []));
+      transfers.getReloadHistory.mockImplementation(server.operation('reloads', historyPage([])));
       return [{ provide: TransferProvider, useValue: transfers }];
     },
   },
@@ -375,9 +381,13 @@ describe('a screen whose load partly fails', () => {
   it('the transaction history marks only the group whose list failed', async () => {
     const server = new Server();
     const transfers = new FakeTransferProvider();
-    transfers.getBankTransferHistory.mockImplementation(server.operation('bank', []));
-    transfers.getFriendTransferHistory.mockImplementation(server.operation('friend', []));
-    transfers.getMerchantTransferHistory.mockImplementation(server.operation('merchant', []));
+    transfers.getBankTransferHistory.mockImplementation(server.operation('bank', historyPage([])));
+    transfers.getFriendTransferHistory.mockImplementation(
+      server.operation('friend', historyPage([])),
+    );
+    transfers.getMerchantTransferHistory.mockImplementation(
+      server.operation('merchant', historyPage([])),
+    );
     TestBed.configureTestingModule({
       providers: [...shellFakes().providers, { provide: TransferProvider, useValue: transfers }],
     });

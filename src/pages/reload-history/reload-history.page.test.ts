@@ -1,14 +1,17 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { config, Observable, of, Subject, throwError } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpErrorValue } from '../../providers/rest/reply';
 import { readServerTime } from '../../providers/rest/server-time';
-import type { ReloadRecord } from '../../providers/transfer/transfer-records';
+import type { HistoryPage, ReloadRecord } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 import {
   FakeTransferProvider,
+  historyPage,
   reloadRecord,
 } from '../../providers/transfer/transfer.provider.fake';
+
+const ofPage = (records: ReloadRecord[]) => of(historyPage(records));
 import { settle, shellFakes } from '../../testing/fakes';
 import { ReloadHistoryPage } from './reload-history.page';
 
@@ -61,7 +64,7 @@ describe('ReloadHistoryPage', () => {
   const emptyText = () => flat(el().querySelector('ion-item.empty')?.textContent) || null;
 
   it('is titled "Reload History", has no back control, and the cross closes it', async () => {
-    transfers.getReloadHistory.mockReturnValue(of([]));
+    transfers.getReloadHistory.mockReturnValue(of(historyPage([])));
     await open();
     expect(flat(el().querySelector('ion-title')?.textContent)).toBe('Reload History');
     expect(el().querySelector('ion-back-button, ion-menu-button')).toBeNull();
@@ -74,7 +77,7 @@ describe('ReloadHistoryPage', () => {
 
   it('asks for the history once and lists it in the server order', async () => {
     transfers.getReloadHistory.mockReturnValue(
-      of([
+      ofPage([
         reloadRecord(3, { reload_state: 'PENDING', provider: 'Mobitel' }),
         reloadRecord(1),
         reloadRecord(2, { reload_state: 'FAILED', provider: 'Hutch', points: '1000' }),
@@ -100,16 +103,16 @@ describe('ReloadHistoryPage', () => {
   });
 
   it('places the state and date at the start, provider and points at the end', async () => {
-    transfers.getReloadHistory.mockReturnValue(of([reloadRecord(1)]));
+    transfers.getReloadHistory.mockReturnValue(ofPage([reloadRecord(1)]));
     await open();
     const row = rows()[0];
     expect(row.querySelector('ion-label:not([slot]) .state + .date')).not.toBeNull();
     expect(row.querySelector('ion-label[slot="end"] .provider + .points')).not.toBeNull();
   });
 
-  it.each<[string, () => Observable<ReloadRecord[]>]>([
-    ['an empty history', () => of([])],
-    ['no answer yet', () => new Subject<ReloadRecord[]>()],
+  it.each<[string, () => Observable<HistoryPage<ReloadRecord>>]>([
+    ['an empty history', () => ofPage([])],
+    ['no answer yet', () => new Subject<HistoryPage<ReloadRecord>>()],
   ])('%s shows only "No Records Found."', async (_name, reply) => {
     transfers.getReloadHistory.mockReturnValue(reply());
     await open();
@@ -120,10 +123,10 @@ describe('ReloadHistoryPage', () => {
   });
 
   it('fills the list when the answer arrives and stops listening when closed', async () => {
-    const reply = new Subject<ReloadRecord[]>();
+    const reply = new Subject<HistoryPage<ReloadRecord>>();
     transfers.getReloadHistory.mockReturnValue(reply);
     await open();
-    reply.next([reloadRecord(1), reloadRecord(2)]);
+    reply.next(historyPage([reloadRecord(1), reloadRecord(2)]));
     await render();
     expect(rows()).toHaveLength(2);
     fixture.destroy();
@@ -145,7 +148,7 @@ describe('ReloadHistoryPage', () => {
       ['an empty text', '', ''],
     ])('%s (%j) shows as %j', async (_name, text, shown) => {
       transfers.getReloadHistory.mockReturnValue(
-        of([reloadRecord(1, { created_at: text, created: readServerTime(text) })]),
+        ofPage([reloadRecord(1, { created_at: text, created: readServerTime(text) })]),
       );
       await open();
       const date = flat(rows()[0].querySelector('.date')?.textContent);
@@ -154,10 +157,26 @@ describe('ReloadHistoryPage', () => {
     });
   });
 
+  it('reads the next page as the member scrolls to the end, until the last', async () => {
+    const next = 'http://localhost:8787/api/transfer/reload?page=2';
+    transfers.getReloadHistory.mockReturnValue(of(historyPage([reloadRecord(1)], next)));
+    transfers.getHistoryPage.mockReturnValue(of(historyPage([reloadRecord(2)])));
+    await open();
+    const page = fixture.componentInstance;
+    const scroll = { complete: vi.fn() };
+    page.doInfinite(scroll);
+    await render();
+    expect(transfers.getHistoryPage.mock.calls).toEqual([['reload', next]]);
+    expect(texts('ion-item.record .points')).toEqual(['100', '200']);
+    page.doInfinite(scroll);
+    expect(transfers.getHistoryPage).toHaveBeenCalledTimes(1);
+    expect(scroll.complete).toHaveBeenCalledTimes(2);
+  });
+
   it('shows empty texts and markup from the server as plain text', async () => {
     const markup = '<img src="x" onerror="alert(1)">';
     transfers.getReloadHistory.mockReturnValue(
-      of([
+      ofPage([
         reloadRecord(1, {
           reload_state: markup,
           provider: '',

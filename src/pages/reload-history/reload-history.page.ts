@@ -3,6 +3,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -21,6 +23,7 @@ import type { ReloadRecord } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 import { ServerTimePipe } from '../../components/server-time/server-time.pipe';
 import { injectPainted } from '../../services/after-paint';
+import { historyPages, type InfiniteScrollTarget } from '../../services/history-pages';
 
 /** A modal listing the member's past mobile reload requests with their state. */
 @Component({
@@ -40,6 +43,8 @@ import { injectPainted } from '../../services/after-paint';
     IonList,
     IonItem,
     IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
   ],
   templateUrl: './reload-history.page.html',
   styleUrl: './reload-history.page.scss',
@@ -51,6 +56,12 @@ export class ReloadHistoryPage implements OnInit {
 
   /** The records of the answer; null until it has arrived. */
   readonly history = signal<ReloadRecord[] | null>(null);
+  /** Further pages, read as the member scrolls to the end of the list. */
+  readonly pages = historyPages(
+    'reload',
+    (records) => this.history.set(records),
+    (records) => this.history.update((shown) => [...(shown ?? []), ...records]),
+  );
 
   /** The pull-to-refresh control is built once the screen has painted. */
   protected readonly painted = injectPainted();
@@ -79,10 +90,14 @@ export class ReloadHistoryPage implements OnInit {
       .getReloadHistory()
       .pipe(this.loads.track(), takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (records) => this.history.set(records),
+        next: (page) => this.pages.first(page),
         // A failed read shows nothing more than an empty list.
         error: () => undefined,
       });
+  }
+
+  doInfinite(scroll: InfiniteScrollTarget): void {
+    this.pages.more(scroll);
   }
 
   dismiss(): void {

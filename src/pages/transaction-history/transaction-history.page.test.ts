@@ -1,10 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { config, of, Subject, throwError } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpErrorValue } from '../../providers/rest/reply';
 import {
   BankTransferRecord,
   FriendTransferRecord,
+  HistoryPage,
   MerchantTransferRecord,
 } from '../../providers/transfer/transfer-records';
 import { readServerTime } from '../../providers/rest/server-time';
@@ -13,6 +14,7 @@ import {
   bankTransfer,
   FakeTransferProvider,
   friendTransfer,
+  historyPage,
   merchantTransfer,
 } from '../../providers/transfer/transfer.provider.fake';
 import { settle, shellFakes } from '../../testing/fakes';
@@ -93,9 +95,9 @@ describe('TransactionHistoryPage', () => {
     friend?: FriendTransferRecord[];
     merchant?: MerchantTransferRecord[];
   }) {
-    transfers.getBankTransferHistory.mockReturnValue(of(records.bank ?? []));
-    transfers.getFriendTransferHistory.mockReturnValue(of(records.friend ?? []));
-    transfers.getMerchantTransferHistory.mockReturnValue(of(records.merchant ?? []));
+    transfers.getBankTransferHistory.mockReturnValue(of(historyPage(records.bank ?? [])));
+    transfers.getFriendTransferHistory.mockReturnValue(of(historyPage(records.friend ?? [])));
+    transfers.getMerchantTransferHistory.mockReturnValue(of(historyPage(records.merchant ?? [])));
   }
 
   describe('header and segments', () => {
@@ -198,9 +200,9 @@ describe('TransactionHistoryPage', () => {
 
   describe('answers', () => {
     it('fills each group from its own answer, in whatever order they arrive', async () => {
-      const bank = new Subject<BankTransferRecord[]>();
-      const friend = new Subject<FriendTransferRecord[]>();
-      const merchant = new Subject<MerchantTransferRecord[]>();
+      const bank = new Subject<HistoryPage<BankTransferRecord>>();
+      const friend = new Subject<HistoryPage<FriendTransferRecord>>();
+      const merchant = new Subject<HistoryPage<MerchantTransferRecord>>();
       transfers.getBankTransferHistory.mockReturnValue(bank);
       transfers.getFriendTransferHistory.mockReturnValue(friend);
       transfers.getMerchantTransferHistory.mockReturnValue(merchant);
@@ -208,14 +210,14 @@ describe('TransactionHistoryPage', () => {
       // Until its answer arrives a group is empty.
       expect(flat(emptyRow()?.textContent)).toBe(EMPTY);
 
-      merchant.next([merchantTransfer(1), merchantTransfer(2)]);
+      merchant.next(historyPage([merchantTransfer(1), merchantTransfer(2)]));
       await render();
       expect(rows()).toHaveLength(0);
       await choose('merchant');
       expect(rows()).toHaveLength(2);
 
-      bank.next([bankTransfer(1)]);
-      friend.next([friendTransfer(1), friendTransfer(2), friendTransfer(3)]);
+      bank.next(historyPage([bankTransfer(1)]));
+      friend.next(historyPage([friendTransfer(1), friendTransfer(2), friendTransfer(3)]));
       await render();
       expect(rows()).toHaveLength(2);
       await choose('friend');
@@ -228,7 +230,7 @@ describe('TransactionHistoryPage', () => {
       'an empty %s answer shows only the "No Records Found." row',
       async (kind) => {
         answer({ bank: [bankTransfer(1)], friend: [friendTransfer(1)], merchant: [] });
-        transfers[KINDS[kind].call].mockReturnValue(of([]));
+        transfers[KINDS[kind].call].mockReturnValue(of(historyPage([])));
         await open();
         await choose(kind);
         expect(rows()).toHaveLength(0);
@@ -241,11 +243,65 @@ describe('TransactionHistoryPage', () => {
     );
 
     it('stops listening when the screen goes away', async () => {
-      const bank = new Subject<BankTransferRecord[]>();
+      const bank = new Subject<HistoryPage<BankTransferRecord>>();
       transfers.getBankTransferHistory.mockReturnValue(bank);
       await open();
       fixture.destroy();
       expect(bank.observed).toBe(false);
+    });
+  });
+
+  describe('further pages', () => {
+    const NEXT = 'http://localhost:8787/api/transfer/friend?page=2';
+    const scroll = () => ({ complete: vi.fn() });
+
+    it('read the shown group’s next page as the member scrolls to the end, then stop', async () => {
+      transfers.getBankTransferHistory.mockReturnValue(of(historyPage([bankTransfer(1)])));
+      transfers.getFriendTransferHistory.mockReturnValue(
+        of(historyPage([friendTransfer(1)], NEXT)),
+      );
+      transfers.getMerchantTransferHistory.mockReturnValue(of(historyPage([])));
+      const more = new Subject<HistoryPage<FriendTransferRecord>>();
+      transfers.getHistoryPage.mockReturnValue(more);
+      await open();
+      await choose('friend');
+      const first = scroll();
+      page.doInfinite(first);
+      expect(transfers.getHistoryPage.mock.calls).toEqual([['friend', NEXT]]);
+      more.next(historyPage([friendTransfer(2), friendTransfer(3)]));
+      more.complete();
+      await render();
+      expect(texts('ion-item.record .trans-id')).toEqual(['FT1001', 'FT1002', 'FT1003']);
+      expect(first.complete).toHaveBeenCalledTimes(1);
+      // The last page: a further scroll asks for nothing and ends the spinner.
+      const last = scroll();
+      page.doInfinite(last);
+      expect(last.complete).toHaveBeenCalledTimes(1);
+      expect(transfers.getHistoryPage).toHaveBeenCalledTimes(1);
+      // The bank group, which has one page, is as it was; no first page was asked again.
+      await choose('bank');
+      expect(texts('ion-item.record .trans-id')).toEqual(['BT1001']);
+      expect(callCounts()).toEqual([1, 1, 1]);
+    });
+
+    it('a failed page ends the spinner and keeps the list; a later scroll asks again', async () => {
+      transfers.getBankTransferHistory.mockReturnValue(
+        of(historyPage([bankTransfer(1)], NEXT.replace('friend', 'bank'))),
+      );
+      transfers.getFriendTransferHistory.mockReturnValue(of(historyPage([])));
+      transfers.getMerchantTransferHistory.mockReturnValue(of(historyPage([])));
+      transfers.getHistoryPage.mockReturnValue(throwError(() => ({ status: 500, error: null })));
+      await open();
+      const failed = scroll();
+      page.doInfinite(failed);
+      await render();
+      expect(failed.complete).toHaveBeenCalledTimes(1);
+      expect(rows()).toHaveLength(1);
+      expect(unhandled).toEqual([]);
+      transfers.getHistoryPage.mockReturnValue(of(historyPage([bankTransfer(2)])));
+      page.doInfinite(scroll());
+      await render();
+      expect(texts('ion-item.record .trans-id')).toEqual(['BT1001', 'BT1002']);
     });
   });
 

@@ -2,6 +2,8 @@ import { Component, computed, DestroyRef, inject, OnInit, signal } from '@angula
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { SegmentChangeEventDetail } from '@ionic/core/components';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -20,9 +22,11 @@ import { screenLoads } from '../../providers/connectivity/screen-loads';
 import type {
   BankTransferRecord,
   FriendTransferRecord,
+  HistoryPage,
   MerchantTransferRecord,
 } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
+import { historyPages, type InfiniteScrollTarget } from '../../services/history-pages';
 import { ServerTimePipe } from '../../components/server-time/server-time.pipe';
 import { injectPainted } from '../../services/after-paint';
 
@@ -65,6 +69,8 @@ function isKind(value: unknown): value is TransferKind {
     IonList,
     IonItem,
     IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
   ],
   // The raw ion-back-button element pops the nav by itself, without Angular's router.
   templateUrl: './transaction-history.page.html',
@@ -79,6 +85,24 @@ export class TransactionHistoryPage implements OnInit {
   readonly bankHistory = signal<BankTransferRecord[]>([]);
   readonly friendHistory = signal<FriendTransferRecord[]>([]);
   readonly merchantHistory = signal<MerchantTransferRecord[]>([]);
+  /** Each group's further pages, read as the member scrolls to the end of the group. */
+  readonly pages = {
+    bank: historyPages(
+      'bank',
+      (r) => this.bankHistory.set(r),
+      (r) => this.bankHistory.update((shown) => [...shown, ...r]),
+    ),
+    friend: historyPages(
+      'friend',
+      (r) => this.friendHistory.set(r),
+      (r) => this.friendHistory.update((shown) => [...shown, ...r]),
+    ),
+    merchant: historyPages(
+      'merchant',
+      (r) => this.merchantHistory.set(r),
+      (r) => this.merchantHistory.update((shown) => [...shown, ...r]),
+    ),
+  };
 
   /** The pull-to-refresh control is built once the screen has painted. */
   protected readonly painted = injectPainted();
@@ -121,15 +145,17 @@ export class TransactionHistoryPage implements OnInit {
 
   private loadAll(): void {
     // The three groups load together; each answer fills its own list whenever it comes.
-    this.load('bank', this.transferProvider.getBankTransferHistory(), (r) =>
-      this.bankHistory.set(r),
+    const { bank, friend, merchant } = this.pages;
+    this.load('bank', this.transferProvider.getBankTransferHistory(), (p) => bank.first(p));
+    this.load('friend', this.transferProvider.getFriendTransferHistory(), (p) => friend.first(p));
+    this.load('merchant', this.transferProvider.getMerchantTransferHistory(), (p) =>
+      merchant.first(p),
     );
-    this.load('friend', this.transferProvider.getFriendTransferHistory(), (r) =>
-      this.friendHistory.set(r),
-    );
-    this.load('merchant', this.transferProvider.getMerchantTransferHistory(), (r) =>
-      this.merchantHistory.set(r),
-    );
+  }
+
+  /** The shown group's next page, appended to it. */
+  doInfinite(scroll: InfiniteScrollTarget): void {
+    this.pages[this.type()].more(scroll);
   }
 
   segmentChanged(event: CustomEvent<SegmentChangeEventDetail>): void {
@@ -143,8 +169,8 @@ export class TransactionHistoryPage implements OnInit {
 
   private load<T>(
     kind: TransferKind,
-    request: Observable<T[]>,
-    show: (records: T[]) => void,
+    request: Observable<HistoryPage<T>>,
+    show: (page: HistoryPage<T>) => void,
   ): void {
     request.pipe(this.loads.track(kind), takeUntilDestroyed(this.destroyRef)).subscribe({
       next: show,

@@ -1,10 +1,16 @@
-import { Json, listOf, pick, textAt } from '../rest/reply';
+import { Json, listOf, pick, textAt, urlAt } from '../rest/reply';
 import { readServerTime } from '../rest/server-time';
 
 /** A bank a transfer may go to: the select list shows `bank_name` and keeps `id`. */
 export interface BankEntry {
   id: number | string;
   bank_name: string;
+}
+
+/** One page of a history: its records and the next page's URL (null on the last page). */
+export interface HistoryPage<T> {
+  records: T[];
+  next: string | null;
 }
 
 /** What every history record shares. Texts are as received, empty when missing. */
@@ -134,4 +140,14 @@ export function readReloadHistory(reply: unknown): ReloadRecord[] | null {
     points: textAt(r, 'points'),
     ...created(r),
   }));
+}
+
+/** A history page read with `read` for its records and `links.next` for the page after it. */
+export function pageReader<T>(
+  read: (reply: unknown) => T[] | null,
+): (reply: unknown) => HistoryPage<T> | null {
+  return (reply) => {
+    const records = read(reply);
+    return records === null ? null : { records, next: urlAt(reply, 'links.next') };
+  };
 }

@@ -7,15 +7,20 @@ import type {
   BankTransferRequest,
   FriendTransferRecord,
   FriendTransferRequest,
+  HistoryPage,
   MerchantTransferRecord,
   MerchantTransferRequest,
   ReloadRecord,
   ReloadRequest,
 } from './transfer-records';
 import { readServerTime } from '../rest/server-time';
-import type { TransferProvider } from './transfer.provider';
+import type { HistoryKind, HistoryRecords, TransferProvider } from './transfer.provider';
 
-export class FakeTransferProvider implements Pick<TransferProvider, keyof TransferProvider> {
+// The further-page call is generic over the kind, which a mock's type cannot keep: it answers a
+// page of any history's records.
+type Typed = Exclude<keyof TransferProvider, 'getHistoryPage'>;
+
+export class FakeTransferProvider implements Pick<TransferProvider, Typed> {
   readonly TransferToBank = vi.fn<(body: BankTransferRequest) => Observable<void>>(() => NEVER);
   readonly TransferToFriend = vi.fn<(body: FriendTransferRequest) => Observable<void>>(() => NEVER);
   readonly TransferToMerchant = vi.fn<(body: MerchantTransferRequest) => Observable<void>>(
@@ -23,12 +28,24 @@ export class FakeTransferProvider implements Pick<TransferProvider, keyof Transf
   );
   readonly requestMobileReload = vi.fn<(body: ReloadRequest) => Observable<void>>(() => NEVER);
   readonly getBankList = vi.fn<() => Observable<BankEntry[]>>(() => NEVER);
-  readonly getBankTransferHistory = vi.fn<() => Observable<BankTransferRecord[]>>(() => NEVER);
-  readonly getFriendTransferHistory = vi.fn<() => Observable<FriendTransferRecord[]>>(() => NEVER);
-  readonly getMerchantTransferHistory = vi.fn<() => Observable<MerchantTransferRecord[]>>(
+  readonly getBankTransferHistory = vi.fn<() => Observable<HistoryPage<BankTransferRecord>>>(
     () => NEVER,
   );
-  readonly getReloadHistory = vi.fn<() => Observable<ReloadRecord[]>>(() => NEVER);
+  readonly getFriendTransferHistory = vi.fn<() => Observable<HistoryPage<FriendTransferRecord>>>(
+    () => NEVER,
+  );
+  readonly getMerchantTransferHistory = vi.fn<
+    () => Observable<HistoryPage<MerchantTransferRecord>>
+  >(() => NEVER);
+  readonly getReloadHistory = vi.fn<() => Observable<HistoryPage<ReloadRecord>>>(() => NEVER);
+  readonly getHistoryPage = vi.fn<
+    (kind: HistoryKind, url: string) => Observable<HistoryPage<HistoryRecords[HistoryKind]>>
+  >(() => NEVER);
+}
+
+/** A history page of these records, the last one unless `next` is given. */
+export function historyPage<T>(records: T[], next: string | null = null): HistoryPage<T> {
+  return { records, next };
 }
 
 const when = (text: string) => ({ created_at: text, created: readServerTime(text) });

@@ -116,6 +116,14 @@ const CALLS: [string, Call, string, string, unknown, boolean][] = [
     true,
   ],
   ['getReloadHistory', (t) => t.getReloadHistory(), 'GET', '/api/transfer/reload', null, true],
+  [
+    'getHistoryPage',
+    (t) => t.getHistoryPage('friend', `${API}/api/transfer/friend?page=2`),
+    'GET',
+    '/api/transfer/friend?page=2',
+    null,
+    true,
+  ],
 ];
 
 describe('TransferProvider', () => {
@@ -158,12 +166,14 @@ describe('TransferProvider', () => {
       trans_direction: 'OUT',
       created_at: { date: 'soon' },
     };
-    t.http
-      .expectOne(`${API}/api/transfer/bank`)
-      .flush({ data: [{ ...common, bank: { name: 'BOC' }, bank_transfer_state: 'PENDING' }] });
+    t.http.expectOne(`${API}/api/transfer/bank`).flush({
+      data: [{ ...common, bank: { name: 'BOC' }, bank_transfer_state: 'PENDING' }],
+      links: { next: `${API}/api/transfer/bank?page=2` },
+    });
+    // A next link that is no web address is no next page.
     t.http
       .expectOne(`${API}/api/transfer/friend`)
-      .flush({ data: [{ ...common, friend: 'Kasun' }] });
+      .flush({ data: [{ ...common, friend: 'Kasun' }], links: { next: 'javascript:alert(1)' } });
     t.http.expectOne(`${API}/api/transfer/merchant`).flush({
       data: [{ ...common, merchant: { name: 'Keells' }, claim_type: 'FULL', invoice_value: 900 }],
     });
@@ -190,18 +200,27 @@ describe('TransferProvider', () => {
         { id: 3, bank_name: 'Sampath Bank' },
         { id: '7', bank_name: '' },
       ],
-      [{ ...base, bank_name: 'BOC', bank_transfer_state: 'PENDING' }],
-      [{ ...base, friend_name: '' }],
-      [{ ...base, merchant_name: 'Keells', claim_type: 'FULL', invoice_value: '900' }],
-      [
-        {
-          reload_state: 'COMPLETED',
-          provider: 'Dialog',
-          points: '200',
-          created_at: '2026-12-01 08:15:00',
-          created: new Date(2026, 11, 1, 8, 15, 0),
-        },
-      ],
+      {
+        records: [{ ...base, bank_name: 'BOC', bank_transfer_state: 'PENDING' }],
+        next: `${API}/api/transfer/bank?page=2`,
+      },
+      { records: [{ ...base, friend_name: '' }], next: null },
+      {
+        records: [{ ...base, merchant_name: 'Keells', claim_type: 'FULL', invoice_value: '900' }],
+        next: null,
+      },
+      {
+        records: [
+          {
+            reload_state: 'COMPLETED',
+            provider: 'Dialog',
+            points: '200',
+            created_at: '2026-12-01 08:15:00',
+            created: new Date(2026, 11, 1, 8, 15, 0),
+          },
+        ],
+        next: null,
+      },
     ]);
   });
 

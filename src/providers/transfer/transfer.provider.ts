@@ -9,8 +9,10 @@ import {
   BankTransferRequest,
   FriendTransferRecord,
   FriendTransferRequest,
+  HistoryPage,
   MerchantTransferRecord,
   MerchantTransferRequest,
+  pageReader,
   readBankHistory,
   readBankList,
   readFriendHistory,
@@ -19,6 +21,22 @@ import {
   ReloadRecord,
   ReloadRequest,
 } from './transfer-records';
+
+/** The record of each history. */
+export interface HistoryRecords {
+  bank: BankTransferRecord;
+  friend: FriendTransferRecord;
+  merchant: MerchantTransferRecord;
+  reload: ReloadRecord;
+}
+export type HistoryKind = keyof HistoryRecords;
+
+const HISTORY_READERS = {
+  bank: pageReader(readBankHistory),
+  friend: pageReader(readFriendHistory),
+  merchant: pageReader(readMerchantHistory),
+  reload: pageReader(readReloadHistory),
+};
 
 /**
  * Spends the member's points and reads back what was spent. Every rule about
@@ -50,20 +68,29 @@ export class TransferProvider {
     return this.get('/api/bank').pipe(readWith(readBankList));
   }
 
-  getBankTransferHistory(): Observable<BankTransferRecord[]> {
-    return this.get('/api/transfer/bank').pipe(readWith(readBankHistory));
+  getBankTransferHistory(): Observable<HistoryPage<BankTransferRecord>> {
+    return this.get('/api/transfer/bank').pipe(readWith(HISTORY_READERS.bank));
   }
 
-  getFriendTransferHistory(): Observable<FriendTransferRecord[]> {
-    return this.get('/api/transfer/friend').pipe(readWith(readFriendHistory));
+  getFriendTransferHistory(): Observable<HistoryPage<FriendTransferRecord>> {
+    return this.get('/api/transfer/friend').pipe(readWith(HISTORY_READERS.friend));
   }
 
-  getMerchantTransferHistory(): Observable<MerchantTransferRecord[]> {
-    return this.get('/api/transfer/merchant').pipe(readWith(readMerchantHistory));
+  getMerchantTransferHistory(): Observable<HistoryPage<MerchantTransferRecord>> {
+    return this.get('/api/transfer/merchant').pipe(readWith(HISTORY_READERS.merchant));
   }
 
-  getReloadHistory(): Observable<ReloadRecord[]> {
-    return this.get('/api/transfer/reload').pipe(readWith(readReloadHistory));
+  getReloadHistory(): Observable<HistoryPage<ReloadRecord>> {
+    return this.get('/api/transfer/reload').pipe(readWith(HISTORY_READERS.reload));
+  }
+
+  /** A further page of a history, at the URL the page before gave as its next. */
+  getHistoryPage<K extends HistoryKind>(
+    kind: K,
+    url: string,
+  ): Observable<HistoryPage<HistoryRecords[K]>> {
+    const read = HISTORY_READERS[kind] as (reply: unknown) => HistoryPage<HistoryRecords[K]> | null;
+    return this.rest.get(url).pipe(readWith(read));
   }
 
   private get(path: string): Observable<unknown> {
