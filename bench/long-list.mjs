@@ -4,7 +4,8 @@
 // page appended by scrolling the list to its end, once with a finger's drags and
 // once with a mouse wheel (six turns of 1,500 px, 120 ms apart). Headless
 // Chromium, phone viewport, CPU slowed 4x. For an append it takes the main thread's time (thread
-// time) from the first touch until the new rows are on screen, and checks that the
+// time) from the first touch until the page is quiet again after the new rows are on screen
+// (their layout and paint included), and checks that the
 // rows already shown are still the same elements; at the end, that the rows are the
 // server's, in its order.
 //
@@ -25,6 +26,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 import { writeFigures } from './figures.mjs';
+import { keepOnMachine } from './start-measure.mjs';
 
 const stack = await tsImport('../e2e/support/stack.ts', import.meta.url);
 const { serveStatic } = await tsImport('../e2e/support/static-server.ts', import.meta.url);
@@ -139,12 +141,36 @@ function shownTitles() {
 // ---------------------------------------------------------------- one run
 
 const METRICS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
+/** After an append: the wait after the new rows, and what a quiet window may hold. */
+const SETTLE_MS = 200;
+const QUIET_WORK_MS = 10;
+const MAX_SETTLE_MS = 5000;
 
 async function metrics(cdp) {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(
     list.filter((m) => METRICS.includes(m.name)).map((m) => [m.name, m.value * 1000]),
   );
+}
+
+/**
+ * The main thread's figures once the page is quiet again after an append: at least
+ * SETTLE_MS after the new rows are drawn, then until a SETTLE_MS window in which it
+ * worked less than QUIET_WORK_MS (at most MAX_SETTLE_MS). The layout, style and paint
+ * that the new rows cause on the rest of the page count, wherever they fall.
+ */
+async function untilQuiet(cdp) {
+  const pause = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  await pause();
+  let now = await metrics(cdp);
+  for (let waited = SETTLE_MS; waited < MAX_SETTLE_MS; waited += SETTLE_MS) {
+    await pause();
+    const next = await metrics(cdp);
+    const worked = next.TaskDuration - now.TaskDuration;
+    now = next;
+    if (worked < QUIET_WORK_MS) break;
+  }
+  return now;
 }
 
 async function trace(cdp, work) {
@@ -231,12 +257,7 @@ async function run(browser, appUrl, token, expectedTitles, runNo, way) {
     serviceWorkers: 'block',
   });
   const problems = [];
-  await context.route('**/*', (route) => {
-    const { hostname } = new URL(route.request().url());
-    if (['127.0.0.1', 'localhost'].includes(hostname)) return route.continue();
-    problems.push(`left the machine: ${route.request().url()}`);
-    return route.abort('blockedbyclient');
-  });
+  await keepOnMachine(context, problems);
   await context.addInitScript(
     ([key, value]) => localStorage.setItem(key, value),
     [TOKEN_KEY, token],
@@ -268,8 +289,7 @@ async function run(browser, appUrl, token, expectedTitles, runNo, way) {
       if (way === 'wheel') {
         await wheel(cdp, async () => (await page.evaluate(listNow)).count >= expected);
         const timing = await page.evaluate(afterAppend, expected);
-        const end = await metrics(cdp);
-        return { timing, start, end };
+        return { timing, start, end: await untilQuiet(cdp) };
       }
       // The member's finger: drags up the list until the infinite scroll asks for the next
       // page. Outside the infinite scroll's threshold it drags in small steps; into it, one
@@ -286,8 +306,7 @@ async function run(browser, appUrl, token, expectedTitles, runNo, way) {
         now = await page.evaluate(listNow);
       }
       const timing = await page.evaluate(afterAppend, expected);
-      const end = await metrics(cdp);
-      return { timing, start, end };
+      return { timing, start, end: await untilQuiet(cdp) };
     };
     const compared = [...EARLY, ...LATE].includes(pageNo);
     if (MEASURED && !MEASURED.has(pageNo) && !compared) {

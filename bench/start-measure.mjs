@@ -15,6 +15,21 @@ export const PHONE = {
     'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
 };
 
+/**
+ * Lets a browser context reach this machine only: any other request is aborted
+ * and noted in `problems`.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {string[]} problems
+ */
+export async function keepOnMachine(context, problems) {
+  await context.route('**/*', (route) => {
+    const { hostname } = new URL(route.request().url());
+    if (['127.0.0.1', 'localhost'].includes(hostname)) return route.continue();
+    problems.push(`left the machine: ${route.request().url()}`);
+    return route.abort('blockedbyclient');
+  });
+}
+
 /** Quiet window of the time to interactive, as in Lighthouse. */
 export const QUIET_MS = 5000;
 

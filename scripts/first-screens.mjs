@@ -9,6 +9,18 @@ import { join } from 'node:path';
 /** The screens a start can open first. */
 export const FIRST_SCREENS = ['page-login', 'page-dashboard'];
 
+/** The screens the side menu's entries push: their files are asked for when it opens. */
+export const MENU_SCREENS = [
+  'page-home',
+  'page-referrals',
+  'page-transfer-bank',
+  'page-transfer-friend',
+  'page-transfer-merchant',
+  'page-mobile-reload',
+  'page-transaction-history',
+  'page-faq',
+];
+
 const MARK = 'first-screens';
 
 /** The files a chunk imports statically (not its `import()`s), by file name. */
@@ -57,7 +69,7 @@ export function writeFirstScreens(dir) {
   const read = (file) => readFileSync(join(dir, file), 'utf8');
   const mainCode = read(main);
   const lists = {};
-  for (const screen of FIRST_SCREENS) {
+  for (const screen of [...FIRST_SCREENS, ...MENU_SCREENS]) {
     const chunk = screenChunk(mainCode, screen);
     if (!chunk) throw new Error(`${main}: the import of ${screen} was not found`);
     lists[screen] = closure(chunk, read, main);

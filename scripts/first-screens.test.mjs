@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { closure, staticImports, writeFirstScreens } from './first-screens.mjs';
+import { closure, MENU_SCREENS, staticImports, writeFirstScreens } from './first-screens.mjs';
 
 /** A small build as the merged production build writes it. */
 function build(files) {
@@ -53,7 +53,9 @@ describe('writeFirstScreens', () => {
     'main-AB12.js':
       '"page-login":()=>import(`./chunk-L.js`).then(e=>e.LoginPage),' +
       '"page-dashboard":()=>import(`./chunk-D.js`).then(e=>e.DashboardPage),' +
-      '"page-home":()=>import(`./chunk-H.js`).then(e=>e.HomePage)',
+      MENU_SCREENS.map((screen, i) => `"${screen}":()=>import(\`./chunk-M${i}.js\`)`).join(','),
+    // Each menu screen shares the dashboard's chunk S.
+    ...Object.fromEntries(MENU_SCREENS.map((_, i) => [`chunk-M${i}.js`, 'import"./chunk-S.js";'])),
     'chunk-L.js': 'import{a}from"./chunk-S.js";import{m}from"./main-AB12.js";',
     'chunk-D.js':
       'import{a}from"./chunk-S.js";import"./chunk-W.js";const x=()=>import("./chunk-H.js");',
@@ -62,11 +64,14 @@ describe('writeFirstScreens', () => {
     'chunk-H.js': '',
   };
 
-  test('writes each start screen with its files into the page, once however often it runs', () => {
+  test('writes each start screen and menu screen with its files into the page, once however often it runs', () => {
     const dir = build(files);
     const expected = {
       'page-login': ['chunk-L.js', 'chunk-S.js'],
       'page-dashboard': ['chunk-D.js', 'chunk-S.js', 'chunk-W.js'],
+      ...Object.fromEntries(
+        MENU_SCREENS.map((screen, i) => [screen, [`chunk-M${i}.js`, 'chunk-S.js']]),
+      ),
     };
     assert.deepEqual(writeFirstScreens(dir), expected);
     writeFirstScreens(dir);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/store/memory-key-value-store';
 import { ACCESS_TOKEN_KEY } from '../providers/rest/rest.provider';
 import { LOGIN_LOGOS } from '../pages/login/login-logos';
-import { FIRST_SCREENS_ID, preloadFirstScreen } from './first-screen-code';
+import { FIRST_SCREENS_ID, preloadFirstScreen, preloadScreens } from './first-screen-code';
 
 const LISTS = {
   'page-login': ['chunk-L.js', 'chunk-S.js'],
@@ -105,5 +105,20 @@ describe('preloadFirstScreen', () => {
     const doc = page(JSON.stringify(lists));
     await preloadFirstScreen(doc, new MemoryKeyValueStore());
     expect(preloaded(doc)).toEqual(['chunk-L.js']);
+  });
+});
+
+describe('preloadScreens', () => {
+  it('asks for each file of the screens once, after the start and however often the menu opens', async () => {
+    const lists = {
+      ...LISTS,
+      'page-home': ['chunk-H.js', 'chunk-S.js'],
+      'page-faq': ['chunk-F.js', 'chunk-S.js', 'chunk-H.js'],
+    };
+    const doc = page(JSON.stringify(lists));
+    await preloadFirstScreen(doc, new MemoryKeyValueStore({ [ACCESS_TOKEN_KEY]: 'token-1' }));
+    preloadScreens(['page-home', 'page-faq', 'page-unlisted'], doc);
+    preloadScreens(['page-home', 'page-faq'], doc);
+    expect(preloaded(doc)).toEqual([...LISTS['page-dashboard'], 'chunk-H.js', 'chunk-F.js']);
   });
 });

@@ -31,7 +31,23 @@ export async function preloadFirstScreen(
       doc.head.appendChild(link);
     }
   }
-  for (const file of fileLists(doc)?.[screen] ?? []) {
+  preloadScreens([screen], doc);
+}
+
+/**
+ * Asks for the files of these screens (fetched and compiled, not run), each
+ * file once per page: a tap on one of them then waits for none of its downloads.
+ */
+export function preloadScreens(screens: readonly string[], doc: Document = document): void {
+  const lists = fileLists(doc);
+  const asked = new Set(
+    Array.from(doc.head.querySelectorAll('link[rel="modulepreload"]'), (link) =>
+      link.getAttribute('href'),
+    ),
+  );
+  for (const file of screens.flatMap((screen) => lists?.[screen] ?? [])) {
+    if (asked.has(file)) continue;
+    asked.add(file);
     const link = doc.createElement('link');
     link.rel = 'modulepreload';
     link.href = file;

@@ -160,6 +160,21 @@ describe('NavStack', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['arrived', (c: Chunk) => c.resolve()],
+    ['failed', (c: Chunk) => c.reject(new Error('gone'))],
+  ])('a load resolves once the chunk has %s, and shows nothing', async (_, end) => {
+    const chunk = controlChunks();
+    let done = false;
+    void stack.load('page-home').then(() => (done = true));
+    await settle();
+    expect(done).toBe(false);
+    end(chunk('page-home'));
+    await settle();
+    expect(done).toBe(true);
+    expect(nav.ops).toEqual([]);
+  });
+
   it('a transition still running does not hold back the next operation', async () => {
     const chunk = controlChunks();
     nav.transition = () => new Promise<boolean>(() => undefined);

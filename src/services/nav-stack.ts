@@ -30,7 +30,12 @@ export class NavStack {
 
   /** Starts loading a screen's code; a later push or setRoot of it uses the same load. */
   preload(page: PageName): void {
-    this.pages[page]().catch(() => undefined);
+    void this.load(page);
+  }
+
+  /** Loads a screen's code as a push would; resolves once it has run (or failed to load). */
+  async load(page: PageName): Promise<void> {
+    await this.pages[page]().catch(() => undefined);
   }
 
   push<P extends PageName>(page: P, ...[params]: PageArgs<P>): Promise<boolean> {

@@ -23,8 +23,13 @@ export class FakeNavStack {
   presentResult: unknown = undefined;
   dismissedModals: unknown[] = [];
 
+  readonly loaded: PageName[] = [];
+
   preload(page: PageName): void {
     this.preloaded.push(page);
+  }
+  async load(page: PageName): Promise<void> {
+    this.loaded.push(page);
   }
   async push<P extends PageName>(page: P, ...[params]: PageArgs<P>): Promise<boolean> {
     this.calls.push({ op: 'push', page, params });

@@ -3,9 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
 import { FakeProfileStatusProvider } from '../../providers/profile-status/profile-status.provider.fake';
 import { settle, shellFakes } from '../../testing/fakes';
+import { FIRST_SCREENS_ID } from '../first-screen-code';
 import { MenuContentComponent } from './menu-content.component';
 
-async function setup() {
+/** The menu's content, inside `menu` when given (as the root creates it in its ion-menu). */
+async function setup(menu?: HTMLElement) {
   const shell = shellFakes();
   TestBed.configureTestingModule({
     providers: [
@@ -15,6 +17,7 @@ async function setup() {
     ],
   });
   const fixture = TestBed.createComponent(MenuContentComponent);
+  menu?.appendChild(fixture.nativeElement as HTMLElement);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   const entry = (text: string) =>
@@ -23,6 +26,19 @@ async function setup() {
     );
   return { ...shell, fixture, el, entry };
 }
+
+/** The screens the menu's entries open. */
+const MENU_PAGES = [
+  'page-dashboard',
+  'page-home',
+  'page-referrals',
+  'page-transfer-bank',
+  'page-transfer-friend',
+  'page-transfer-merchant',
+  'page-mobile-reload',
+  'page-transaction-history',
+  'page-faq',
+];
 
 describe('MenuContentComponent', () => {
   it('shows the member header above the entries and their section headings, each with its icons', async () => {
@@ -61,19 +77,46 @@ describe('MenuContentComponent', () => {
     ['Transaction History', { op: 'push', page: 'page-transaction-history', params: undefined }],
     ['Referrals', { op: 'push', page: 'page-referrals', params: undefined }],
     ['FAQ', { op: 'push', page: 'page-faq', params: undefined }],
-  ])('"%s" closes the menu first, then navigates', async (text, call) => {
+  ])('"%s" starts closing the menu, then navigates while it slides away', async (text, call) => {
     const { entry, menu, nav } = await setup();
-    let closeMenu!: () => void;
-    vi.spyOn(menu, 'close').mockImplementation(
-      () => new Promise<boolean>((resolve) => (closeMenu = () => resolve(true))),
-    );
+    let navigatedBeforeClose: number | null = null;
+    vi.spyOn(menu, 'close').mockImplementation(() => {
+      navigatedBeforeClose = nav.calls.length;
+      // The menu's animation never ends here: the navigation does not wait for it.
+      return new Promise<boolean>(() => undefined);
+    });
     entry(text)!.click();
     await settle();
-    expect(menu.close).toHaveBeenCalledTimes(1);
-    expect(nav.calls).toEqual([]);
-    closeMenu();
-    await settle();
+    expect(navigatedBeforeClose).toBe(0);
     expect(nav.calls).toEqual([call]);
+  });
+
+  it("makes the entries' screens ready once the menu has first opened, not before", async () => {
+    const block = document.createElement('script');
+    block.type = 'application/json';
+    block.id = FIRST_SCREENS_ID;
+    block.textContent = JSON.stringify({ 'page-home': ['chunk-H.js'], 'page-faq': ['chunk-F.js'] });
+    document.body.appendChild(block);
+    const menu = document.createElement('ion-menu');
+    document.body.appendChild(menu);
+    const asked = () =>
+      Array.from(document.head.querySelectorAll('link[rel="modulepreload"]'), (link) =>
+        link.getAttribute('href'),
+      );
+    try {
+      const { nav } = await setup(menu);
+      expect(asked()).toEqual([]);
+      menu.dispatchEvent(new CustomEvent('ionDidOpen'));
+      menu.dispatchEvent(new CustomEvent('ionDidOpen'));
+      expect(asked()).toEqual(['chunk-H.js', 'chunk-F.js']);
+      // Each screen's code in turn, once.
+      await vi.waitFor(() => expect(nav.loaded).toEqual(MENU_PAGES));
+      expect(nav.calls).toEqual([]);
+    } finally {
+      document.head.querySelectorAll('link[rel="modulepreload"]').forEach((link) => link.remove());
+      block.remove();
+      menu.remove();
+    }
   });
 
   it('shows the member header at once and builds the entries a few at a time, stable once all are there', async () => {

@@ -1,9 +1,11 @@
 import {
+  afterNextRender,
   Component,
   computed,
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   DOCUMENT,
+  ElementRef,
   inject,
   output,
   PendingTasks,
@@ -29,6 +31,7 @@ import { NavStack } from '../../services/nav-stack';
 import { PageName } from '../../services/page-params';
 import { SideMenu } from '../../services/side-menu';
 import { iconMask } from '../../components/icon-mask/icon-mask';
+import { preloadScreens } from '../first-screen-code';
 
 defineRippleEffect();
 
@@ -97,6 +100,9 @@ const ARROW = { icon: 'ios-arrow-forward-outline', mask: iconMask(chevronForward
 /** Entries built per frame: the whole menu at once is one long task on a slow phone. */
 const ENTRIES_PER_FRAME = 3;
 
+/** The screens the entries push. */
+const SCREENS = SECTIONS.flatMap((section) => section.entries.map((entry) => entry.page));
+
 const ENTRY_COUNT = SECTIONS.reduce((count, section) => count + section.entries.length, 0);
 
 /**
@@ -146,6 +152,29 @@ export class MenuContentComponent {
 
   constructor() {
     void this.buildEntries();
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const preload = () => void this.preloadScreens(host.ownerDocument);
+    afterNextRender(() => {
+      const menu = host.closest('ion-menu');
+      menu?.addEventListener('ionDidOpen', preload, { once: true });
+      this.destroyRef.onDestroy(() => menu?.removeEventListener('ionDidOpen', preload));
+    });
+  }
+
+  /**
+   * Once the menu is first open (and while the member reads it), the entries'
+   * screens are made ready: their files all asked for at once, then each
+   * screen's code run in a task of its own. A tap then waits for neither.
+   */
+  private async preloadScreens(doc: Document): Promise<void> {
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => (destroyed = true));
+    preloadScreens(SCREENS, doc);
+    for (const page of SCREENS) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (destroyed) return;
+      await this.nav.load(page);
+    }
   }
 
   private async buildEntries(): Promise<void> {
@@ -164,10 +193,15 @@ export class MenuContentComponent {
     }
   }
 
-  /** Every entry closes the menu first, then navigates. */
+  /**
+   * Every entry closes the menu first, then navigates: the screen is built and
+   * pushed while the menu slides away, as Ionic's own menu entries do, instead
+   * of after it.
+   */
   async open(entry: MenuEntry): Promise<void> {
-    await this.menu.close();
+    const closed = this.menu.close();
     if (entry.page === 'page-dashboard') void this.nav.setRoot('page-dashboard');
     else void this.nav.push(entry.page);
+    await closed;
   }
 }

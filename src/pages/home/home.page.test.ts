@@ -48,10 +48,14 @@ function setup(storeValues: Record<string, string> = { point_balance: '1250' }) 
   const screen = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
 
+  let created = false;
   /** Enters the screen, its first-page request answered with `reply`. */
   const enter = async (reply: Observable<AdvertPage> = NEVER) => {
     ads.getAll.mockReturnValueOnce(reply);
-    screen.ionViewDidEnter();
+    // The first enter comes with the screen's creation, as ion-nav creates it.
+    if (!created) fixture.detectChanges();
+    created = true;
+    screen.ionViewWillEnter();
     await settle();
     await fixture.whenStable();
   };
@@ -157,10 +161,14 @@ describe('HomePage', () => {
       ['the old value when the store read fails', { point_balance: '9' }, true, 'ZP: 0'],
     ])('shows %s once the list has arrived', async (_name, stored, storeFails, shown) => {
       const t = setup(stored);
-      await t.fixture.whenStable();
+      const reply = new Subject<AdvertPage>();
+      await t.enter(reply);
       expect(t.balance()).toBe('ZP: 0');
       if (storeFails) t.store.failWith = new Error('store broken');
-      await t.enter(of(page([1])));
+      reply.next(page([1]));
+      reply.complete();
+      await settle();
+      await t.fixture.whenStable();
       expect(t.balance()).toBe(shown);
     });
 
@@ -209,8 +217,22 @@ describe('HomePage', () => {
         order.push('list');
         return NEVER;
       });
-      t.screen.ionViewDidEnter();
+      t.screen.ionViewWillEnter();
       expect(order).toEqual(['back', 'menu true', 'banner', 'list']);
+    });
+
+    it("sends the first enter's request as the screen is created, then one on each later enter", async () => {
+      const t = setup();
+      t.fixture.detectChanges();
+      expect(t.ads.getAll).toHaveBeenCalledTimes(1);
+      expect(t.overlays.loadings.map((l) => l.message)).toEqual([
+        'Loading advertiesments. Please wait...',
+      ]);
+      // The same enter, as the screen starts to slide in: nothing more.
+      t.screen.ionViewWillEnter();
+      expect(t.ads.getAll).toHaveBeenCalledTimes(1);
+      t.screen.ionViewWillEnter();
+      expect(t.ads.getAll).toHaveBeenCalledTimes(2);
     });
 
     it('loads the banner advert on every enter', async () => {

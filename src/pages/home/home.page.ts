@@ -5,6 +5,7 @@ import {
   DestroyRef,
   inject,
   Injector,
+  OnInit,
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -55,7 +56,7 @@ export interface InfiniteScrollTarget {
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage {
+export class HomePage implements OnInit {
   private readonly addProvider = inject(AdProvider);
   private readonly adMobProvider = inject(AdMobProvider);
   private readonly menu = inject(SideMenu);
@@ -84,7 +85,28 @@ export class HomePage {
 
   constructor() {}
 
-  ionViewDidEnter(): void {
+  /** Whether the first enter's steps ran when the screen was created. */
+  private enteredOnCreation = false;
+
+  /**
+   * The first enter's steps run as the screen is created, the later ones as it
+   * starts to slide in: the adverts' request then travels while the screen is
+   * built and pushed, instead of after.
+   */
+  ngOnInit(): void {
+    this.enteredOnCreation = true;
+    this.enter();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.enteredOnCreation) {
+      this.enteredOnCreation = false;
+      return;
+    }
+    this.enter();
+  }
+
+  private enter(): void {
     // Once per screen instance, however often it is entered.
     this.balance.listen();
     this.nav.installBackButtonRule();
