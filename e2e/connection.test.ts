@@ -6,8 +6,6 @@ import { openMenuFrom, screen, signIn } from './support/app';
 import { expectNothingCut } from './support/reflow';
 import { expect, screenshot, test, type Stack } from './support/fixtures';
 
-const MEMBER = 'member@zentavo.test';
-
 /** The app-wide notice; empty while the connection works. */
 const notice = (page: Page): Locator => page.locator('app-connection-notice');
 const noticeText = (page: Page): Locator => notice(page).getByRole('status');
@@ -134,8 +132,9 @@ test.describe('offline and back', () => {
     page,
     context,
     stack,
+    member,
   }) => {
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await expect(balances(dashboard).first()).not.toHaveText('--');
     const figures = await balances(dashboard).allTextContents();
     await expect(noticeText(page)).toHaveText('');
@@ -176,8 +175,9 @@ test.describe('offline and back', () => {
   test('with the API out of reach the dashboard keeps "--", says so beside it, and "Retry" loads it', async ({
     page,
     stack,
+    member,
   }) => {
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await expect(balances(dashboard).first()).not.toHaveText('--');
     // Opened afresh with the API's dashboard and adverts out of reach.
     const restore = await cutOff(page, stack, /^\/api\/(dashboard|customer\/ads)/);
@@ -206,8 +206,9 @@ test.describe('offline and back', () => {
     page,
     context,
     stack,
+    member,
   }) => {
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await expect(balances(dashboard).first()).not.toHaveText('--');
     // Once opened, the screen's code is in the app: in the phone shell it always is.
     await dashboard.getByRole('button', { name: 'Notifications' }).click();
@@ -300,8 +301,9 @@ test.describe('retry lines', () => {
     test(`${list.name}: a failed load keeps the screen's text beside the line, and "Retry" loads it`, async ({
       page,
       stack,
+      member,
     }) => {
-      const dashboard = await signIn(page, stack, MEMBER);
+      const dashboard = await signIn(page, stack, member.email);
       await expect(balances(dashboard).first()).not.toHaveText('--');
       const restore = await cutOff(page, stack, list.paths);
       const shown = await list.open(page);
@@ -334,8 +336,9 @@ test.describe('pull to refresh', () => {
   test('pulling the referrals down loads the first page again and ends the spinner', async ({
     page,
     stack,
+    member,
   }) => {
-    await signIn(page, stack, MEMBER);
+    await signIn(page, stack, member.email);
     const referrals = await openFromMenu(page, 'Referrals', 'page-referrals');
     await expect(referrals.locator('ion-item.referral').first()).toBeVisible();
     const firstPages = apiGets(page, stack, (p) => p === '/api/customer/referrals');
@@ -351,8 +354,9 @@ test.describe('pull to refresh', () => {
   test('a pull while the notifications are loading waits for that load: one request, then the spinner ends', async ({
     page,
     stack,
+    member,
   }) => {
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await expect(balances(dashboard).first()).not.toHaveText('--');
     const lists = apiGets(page, stack, (p) => p === '/api/notifications');
     const gate = await holdReplies(page, stack, '/api/notifications');
@@ -377,8 +381,9 @@ test.describe('pull to refresh', () => {
     page,
     context,
     stack,
+    member,
   }) => {
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await expect(balances(dashboard).first()).not.toHaveText('--');
     const figures = await balances(dashboard).allTextContents();
     await context.setOffline(true);
@@ -400,8 +405,9 @@ test.describe('the notice and the retry line, as every member sees them', () => 
   test('axe finds nothing in either scheme, and the Retry buttons are big enough to tap', async ({
     page,
     stack,
+    member,
   }) => {
-    await signIn(page, stack, MEMBER);
+    await signIn(page, stack, member.email);
     await cutOff(page, stack, /^\/api\/(dashboard|customer\/ads)/);
     await page.reload();
     const dashboard = screen(page, 'page-dashboard');
@@ -418,8 +424,12 @@ test.describe('the notice and the retry line, as every member sees them', () => 
     test.describe(`at ${size.name}`, () => {
       test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
 
-      test('nothing of the notice or the retry line is cut off', async ({ page, stack }) => {
-        await signIn(page, stack, MEMBER);
+      test('nothing of the notice or the retry line is cut off', async ({
+        page,
+        stack,
+        member,
+      }) => {
+        await signIn(page, stack, member.email);
         await cutOff(page, stack, /^\/api\/(dashboard|customer\/ads)/);
         await page.reload();
         const dashboard = screen(page, 'page-dashboard');
