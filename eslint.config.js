@@ -88,7 +88,11 @@ module.exports = tseslint.config(
     extends: [...tseslint.configs.recommendedTypeChecked],
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['*.config.ts'] },
+        // The two config files at the root get e2e's settings (Node's types among them).
+        projectService: {
+          allowDefaultProject: ['*.config.ts'],
+          defaultProject: 'e2e/tsconfig.json',
+        },
         tsconfigRootDir: __dirname,
       },
     },
@@ -154,6 +158,9 @@ module.exports = tseslint.config(
         { type: 'element', prefix: ['page', 'app'], style: 'kebab-case' },
       ],
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Component', 'Page'] }],
+      // The components keep the change detection they were written for: Angular 22's
+      // update marked each one Eager (its former default) rather than move it to OnPush.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
       // A failed call rejects with the HTTP error value { status, error }, like
       // HttpClient's own error, not with an Error.
       '@typescript-eslint/only-throw-error': 'off',

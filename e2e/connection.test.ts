@@ -6,8 +6,6 @@ import { openMenuFrom, screen, signIn } from './support/app';
 import { expectNothingCut } from './support/reflow';
 import { expect, screenshot, test, type Stack } from './support/fixtures';
 
-const MEMBER = 'member@zentavo.test';
-
 /** The app-wide notice; empty while the connection works. */
 const notice = (page: Page): Locator => page.locator('app-connection-notice');
 const noticeText = (page: Page): Locator => notice(page).getByRole('status');
@@ -151,8 +149,9 @@ test.describe('offline and back', () => {
     page,
     context,
     stack,
+    member,
   }) => {
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await expect(balances(dashboard).first()).not.toHaveText('--');
     const figures = await balances(dashboard).allTextContents();
     await expect(noticeText(page)).toHaveText('');
@@ -193,8 +192,9 @@ test.describe('offline and back', () => {
   test('with the API out of reach the dashboard keeps "--", says so beside it, and "Retry" loads it', async ({
     page,
     stack,
+    member,
   }) => {
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await expect(balances(dashboard).first()).not.toHaveText('--');
     // Opened afresh with the API's dashboard and adverts out of reach.
     const restore = await cutOff(page, stack, /^\/api\/(dashboard|customer\/ads)/);
@@ -223,8 +223,9 @@ test.describe('offline and back', () => {
     page,
     context,
     stack,
+    member,
   }) => {
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await expect(balances(dashboard).first()).not.toHaveText('--');
     // Once opened, the screen's code is in the app: in the phone shell it always is.
     await dashboard.getByRole('button', { name: 'Notifications' }).click();
@@ -317,8 +318,9 @@ test.describe('retry lines', () => {
     test(`${list.name}: a failed load keeps the screen's text beside the line, and "Retry" loads it`, async ({
       page,
       stack,
+      member,
     }) => {
-      const dashboard = await signIn(page, stack, MEMBER);
+      const dashboard = await signIn(page, stack, member.email);
       await expect(balances(dashboard).first()).not.toHaveText('--');
       const restore = await cutOff(page, stack, list.paths);
       const shown = await list.open(page);
@@ -352,8 +354,9 @@ test.describe('loading says so', () => {
     test(`${list.name}: while the first reply is held the screen shows a named spinner beside its own text, gone with the reply`, async ({
       page,
       stack,
+      member,
     }) => {
-      const dashboard = await signIn(page, stack, MEMBER);
+      const dashboard = await signIn(page, stack, member.email);
       await expect(balances(dashboard).first()).not.toHaveText('--');
       const gate = await holdReplies(page, stack, list.paths);
       const shown = await list.open(page);
@@ -375,8 +378,9 @@ test.describe('loading says so', () => {
   test('a held reply that then fails ends the spinner and leaves the could-not-load line', async ({
     page,
     stack,
+    member,
   }) => {
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await expect(balances(dashboard).first()).not.toHaveText('--');
     const origin = new URL(stack.apiUrl).origin;
     let fail!: () => void;
@@ -399,8 +403,9 @@ test.describe('loading says so', () => {
   test('started without the API, My Ads shows the balance the last run kept', async ({
     page,
     stack,
+    member,
   }) => {
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await expect(balances(dashboard).first()).not.toHaveText('--');
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.point_balance')))
@@ -422,8 +427,9 @@ test.describe('pull to refresh', () => {
   test('pulling the referrals down loads the first page again and ends the spinner', async ({
     page,
     stack,
+    member,
   }) => {
-    await signIn(page, stack, MEMBER);
+    await signIn(page, stack, member.email);
     const referrals = await openFromMenu(page, 'Referrals', 'page-referrals');
     await expect(referrals.locator('ion-item.referral').first()).toBeVisible();
     const firstPages = apiGets(page, stack, (p) => p === '/api/customer/referrals');
@@ -439,8 +445,9 @@ test.describe('pull to refresh', () => {
   test('a pull while the notifications are loading waits for that load: one request, then the spinner ends', async ({
     page,
     stack,
+    member,
   }) => {
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await expect(balances(dashboard).first()).not.toHaveText('--');
     const lists = apiGets(page, stack, (p) => p === '/api/notifications');
     const gate = await holdReplies(page, stack, '/api/notifications');
@@ -465,8 +472,9 @@ test.describe('pull to refresh', () => {
     page,
     context,
     stack,
+    member,
   }) => {
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await expect(balances(dashboard).first()).not.toHaveText('--');
     const figures = await balances(dashboard).allTextContents();
     await context.setOffline(true);
@@ -488,8 +496,9 @@ test.describe('the notice and the retry line, as every member sees them', () => 
   test('axe finds nothing in either scheme, and the Retry buttons are big enough to tap', async ({
     page,
     stack,
+    member,
   }) => {
-    await signIn(page, stack, MEMBER);
+    await signIn(page, stack, member.email);
     await cutOff(page, stack, /^\/api\/(dashboard|customer\/ads)/);
     await page.reload();
     const dashboard = screen(page, 'page-dashboard');
@@ -506,8 +515,12 @@ test.describe('the notice and the retry line, as every member sees them', () => 
     test.describe(`at ${size.name}`, () => {
       test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
 
-      test('nothing of the notice or the retry line is cut off', async ({ page, stack }) => {
-        await signIn(page, stack, MEMBER);
+      test('nothing of the notice or the retry line is cut off', async ({
+        page,
+        stack,
+        member,
+      }) => {
+        await signIn(page, stack, member.email);
         await cutOff(page, stack, /^\/api\/(dashboard|customer\/ads)/);
         await page.reload();
         const dashboard = screen(page, 'page-dashboard');

@@ -2,7 +2,7 @@
 // failed load keeps the screen's own text and adds a line with "Retry", a pull
 // reloads in the screen's own order and never beside a load on its way, and
 // the connection coming back reloads the screen on top once.
-import { Component, input, Provider, Type } from '@angular/core';
+import { Component, input, Provider, Type, ChangeDetectionStrategy } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Observable, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -77,8 +77,12 @@ class Server {
   }
 }
 
-// eslint-disable-next-line @angular-eslint/component-selector
-@Component({ selector: 'home-slider', template: '' })
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'home-slider',
+  changeDetection: ChangeDetectionStrategy.Eager,
+  template: '',
+})
 class SliderStubComponent {
   readonly type = input<string>();
 }

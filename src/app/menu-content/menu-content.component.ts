@@ -11,6 +11,7 @@ import {
   output,
   PendingTasks,
   signal,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import {

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -61,8 +61,12 @@ class Requests<T> {
 }
 
 /** Stands in for the real slider element, which loads its own list. */
-// eslint-disable-next-line @angular-eslint/component-selector
-@Component({ selector: 'home-slider', template: '' })
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'home-slider',
+  changeDetection: ChangeDetectionStrategy.Eager,
+  template: '',
+})
 class SliderStubComponent {
   readonly type = input<string>();
 }
