@@ -10,7 +10,6 @@ import {
   PendingTasks,
   viewChild,
   ViewContainerRef,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';

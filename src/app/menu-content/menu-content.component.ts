@@ -11,7 +11,6 @@ import {
   output,
   PendingTasks,
   signal,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import {

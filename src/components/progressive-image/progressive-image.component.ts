@@ -8,7 +8,6 @@ import {
   inject,
   input,
   signal,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { PROGRESSIVE_IMAGE_OPTIONS as OPTIONS } from './progressive-image.options';
 

@@ -12,7 +12,6 @@ import {
   signal,
   viewChild,
   WritableSignal,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
