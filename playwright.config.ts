@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { chromiumPath } from './scripts/chromium.mjs';
 
 // Browser tests: the production build in Debian's Chromium, phone-sized, against
 // the stand-in API. e2e/support/global-setup.ts builds and starts everything.
@@ -7,10 +8,10 @@ export default defineConfig({
   testMatch: '*.test.ts',
   globalSetup: './e2e/support/global-setup.ts',
   outputDir: 'test-results/artifacts',
-  // The tests share one database, and several files move the paid demo member's
-  // balances (claims, transfers, reloads) and check them exactly: one file at a time.
-  workers: 1,
-  fullyParallel: false,
+  // Tests run side by side on one database, each file signed in as members of its own
+  // (e2e/support/members.ts, per worker): no test counts on another having run.
+  workers: Number(process.env['E2E_WORKERS'] ?? 4),
+  fullyParallel: true,
   retries: 0,
   forbidOnly: !!process.env['CI'],
   reporter: 'list',
@@ -28,8 +29,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
-      // Never a downloaded browser.
-      executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium',
+      executablePath: chromiumPath(),
     },
   },
 });

@@ -31,6 +31,16 @@ import { cpus, loadavg, totalmem } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { tsImport } from 'tsx/esm/api';
+import { checkCommandLine } from './command-line.mjs';
+
+checkCommandLine(import.meta.url, process.argv.slice(2), {
+  '--requests': 'number',
+  '--concurrency': 'number',
+  '--adverts': 'number',
+  '--large': 'number',
+  '--flood': 'number',
+  '--registrations': 'number',
+});
 
 const stack = await tsImport('../e2e/support/stack.ts', import.meta.url);
 const { freePort, freshDatabase, apiEnv, startApi, apiCommand, passwordGrant } = stack;

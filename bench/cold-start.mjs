@@ -38,6 +38,18 @@ import {
   QUIET_MS,
   waitQuiet,
 } from './start-measure.mjs';
+import { chromiumPath, checkCommandLine } from './command-line.mjs';
+
+checkCommandLine(import.meta.url, process.argv.slice(2), {
+  '--build': 'flag',
+  '--api-port': 'number',
+  '--runs': 'number',
+  '--cpu': 'number',
+  '--baseline': 'text',
+  '--wait-quiet': 'number',
+  '--size-only': 'flag',
+  '--serve': 'flag',
+});
 
 const stack = await tsImport('../e2e/support/stack.ts', import.meta.url);
 const { root, freePort, freshDatabase, apiEnv, startApi, passwordGrant, buildApp } = stack;
@@ -67,8 +79,7 @@ const TOKEN_KEY = 'CapacitorStorage.access_token';
 
 async function build() {
   if (API_PORT !== null) {
-    // Built the way the browser tests build (the generated settings in src/config
-    // are put back afterwards), then put in place of www/.
+    // Built the way the browser tests build, then put in place of www/.
     const apiUrl = `http://localhost:${API_PORT}`;
     console.log(`Building the production app into www/ for the API at ${apiUrl} ...`);
     const out = mkdtempSync(join(tmpdir(), 'zentavo-bench-build-'));
@@ -227,7 +238,7 @@ async function run(appUrl, scenario, token) {
   if (WAIT_QUIET) await waitQuiet(WAIT_QUIET);
   const hostBusy = await hostBusyCores();
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     headless: true,
     args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-extensions'],
   });
@@ -399,7 +410,7 @@ let exitCode = 0;
 let chromiumVersion = 'unknown';
 try {
   const probeBrowser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     headless: true,
   });
   chromiumVersion = probeBrowser.version();

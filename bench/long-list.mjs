@@ -26,7 +26,18 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 import { writeFigures } from './figures.mjs';
+import { chromiumPath, checkCommandLine } from './command-line.mjs';
 import { keepOnMachine } from './start-measure.mjs';
+
+checkCommandLine(import.meta.url, process.argv.slice(2), {
+  '--reuse': 'flag',
+  '--runs': 'number',
+  '--measure': 'text',
+  '--pages': 'number',
+  '--cpu': 'number',
+  '--scroll': 'text',
+  '--profile': 'flag',
+});
 
 const stack = await tsImport('../e2e/support/stack.ts', import.meta.url);
 const { serveStatic } = await tsImport('../e2e/support/static-server.ts', import.meta.url);
@@ -408,7 +419,7 @@ console.log((await apiCommand(['seed-adverts', String(PAGES * PER_PAGE)], env)).
 const server = await startApi(env);
 const app = await serveStatic(www, appPort);
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  executablePath: chromiumPath(),
   headless: true,
 });
 

@@ -15,6 +15,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 import { baselineBuild, buildSettings, serveCompressed } from './builds.mjs';
+import { chromiumPath } from './command-line.mjs';
 import { writeFigures } from './figures.mjs';
 import {
   comparePairs,
@@ -146,7 +147,7 @@ async function run(appUrl, token, withCycles) {
   if (WAIT_QUIET) await waitQuiet(WAIT_QUIET);
   const hostBusy = await hostBusyCores();
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     headless: true,
     args: ['--no-sandbox', '--disable-gpu', '--no-first-run'],
   });

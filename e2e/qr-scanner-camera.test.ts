@@ -1,14 +1,13 @@
 // The QR scanner in a browser with a camera: Chromium's fake one, showing a test
 // pattern, so the scan view opens and finds no code until it is closed.
+import { chromiumPath } from '../scripts/chromium.mjs';
 import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
 import { merchantInput, openMerchantScreen, SCAN_PROMPT } from './support/merchant';
 
-const MEMBER = 'member@zentavo.test';
-
 test.use({
   launchOptions: {
-    executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--use-fake-device-for-media-stream'],
   },
 });
@@ -23,9 +22,10 @@ for (const { name, close } of closers) {
     page,
     context,
     stack,
+    member,
   }) => {
     await context.grantPermissions(['camera']);
-    const form = await openMerchantScreen(page, stack, MEMBER);
+    const form = await openMerchantScreen(page, stack, member.email);
     const merchantId = merchantInput(form, 'Merchant Id');
     const confirmation = merchantInput(form, 'Confirm Merchant Id');
     await merchantId.fill('M456');
@@ -64,9 +64,10 @@ test('with camera access refused, the member is told so and keeps the typed ids'
   page,
   context,
   stack,
+  member,
 }) => {
   await context.clearPermissions();
-  const form = await openMerchantScreen(page, stack, MEMBER);
+  const form = await openMerchantScreen(page, stack, member.email);
   const merchantId = merchantInput(form, 'Merchant Id');
   await merchantId.fill('M456');
   await form.getByRole('button', { name: 'Scan a merchant QR code' }).click();

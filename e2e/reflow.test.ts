@@ -3,7 +3,6 @@
 // 200% zoom on a 390 x 844 phone leaves a layout of 195 x 422 CSS px, drawn with
 // four device pixels to one. The larger default font is the browser's own
 // setting (what a member with large text has), not a style the test adds.
-import Database from 'better-sqlite3';
 import { type Locator, type Page } from '@playwright/test';
 import {
   DEMO_PASSWORD,
@@ -17,12 +16,7 @@ import {
   submitLogin,
 } from './support/app';
 import { expectNothingCut, findSmallText, setDefaultFontSize } from './support/reflow';
-import { expect, screenshot, test, type Stack } from './support/fixtures';
-
-// Only looks: nothing here changes what other files count on.
-const MEMBER = 'member@zentavo.test';
-// A member of this file's own, held on the payment screen whatever other files do.
-const UNPAID = 'reflow.unpaid@zentavo.test';
+import { expect, screenshot, test } from './support/fixtures';
 
 interface Size {
   name: string;
@@ -57,21 +51,6 @@ const SMALLEST_TEXT = 11 / 16;
 
 interface IonContent {
   scrollToBottom(duration: number): Promise<void>;
-}
-
-/** A copy of the demo's unpaid member (same password), made once per database. */
-function ensureUnpaidMember(stack: Stack): void {
-  const db = new Database(stack.dbPath, { fileMustExist: true });
-  try {
-    db.prepare(
-      `INSERT OR IGNORE INTO members (email, password_hash, pin_hash, first_name, last_name,
-         mobile, address1, address2, city, dob, nicpass, gender, is_paid, created_at)
-       SELECT ?, password_hash, pin_hash, first_name, 'Reflow', mobile, address1, address2, city,
-         dob, nicpass || 'R', gender, 0, created_at FROM members WHERE email = 'unpaid@zentavo.test'`,
-    ).run(UNPAID);
-  } finally {
-    db.close();
-  }
 }
 
 for (const size of SIZES) {
@@ -218,10 +197,9 @@ for (const size of SIZES) {
       await look(page, 'register-district-list');
     });
 
-    test('the payment screens of an unpaid member', async ({ page, stack }) => {
-      ensureUnpaidMember(stack);
+    test('the payment screens of an unpaid member', async ({ page, stack, unpaidMember }) => {
       const login = await openLogin(page, stack);
-      await submitLogin(login, UNPAID, DEMO_PASSWORD);
+      await submitLogin(login, unpaidMember.email, DEMO_PASSWORD);
       const payment = screen(page, 'page-payment-not-complete');
       await expect(payment.getByText('Complete your payment')).toBeVisible();
       await look(page, 'payment');
@@ -239,11 +217,11 @@ for (const size of SIZES) {
       }
     });
 
-    test('the member screens, from the dashboard', async ({ page, stack }) => {
+    test('the member screens, from the dashboard', async ({ page, stack, member }) => {
       test.setTimeout(120_000);
       // A fresh popup notification heads the list, to be opened.
-      await apiCli(stack, 'notify', MEMBER, 'popup');
-      const dashboard = await signIn(page, stack, MEMBER);
+      await apiCli(stack, 'notify', member.email, 'popup');
+      const dashboard = await signIn(page, stack, member.email);
       await expect(dashboard.getByText('Available Points', { exact: true })).toBeVisible();
       await look(page, 'dashboard');
 
@@ -375,8 +353,9 @@ test.describe('in the dark scheme', () => {
   test('the dashboard and the side menu follow the phone’s dark setting', async ({
     page,
     stack,
+    member,
   }) => {
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await expect(dashboard.getByText('Available Points', { exact: true })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // Drawn dark: the screen behind the cards and the cards themselves.

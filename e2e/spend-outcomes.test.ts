@@ -1,8 +1,7 @@
 // A spend whose reply is lost on the way back, as a dropped mobile connection
 // loses it: the app reads the history before telling the member how it ended.
 // Also the receipt a member can share from a transfer's details. Spends a few
-// of member@zentavo.test's store and cash points (checked as changes, as in
-// transfers.test.ts).
+// of the file's own member's store and cash points (checked as changes).
 import { type Locator, type Page, type Route } from '@playwright/test';
 import { alertWithHeader, apiGet, screen, signIn, storedToken } from './support/app';
 import { expectNoA11yViolations } from './support/a11y';
@@ -10,7 +9,6 @@ import { expect, screenshot, test, type Stack } from './support/fixtures';
 import { sharedOnce, stubShareSheet } from './support/share-sheet';
 import { choose, closeAlert, input, openFromMenu } from './support/transfer-form';
 
-const MEMBER = 'member@zentavo.test';
 const PIN = '1234';
 const CHECKING = 'Checking whether the transfer went through...';
 
@@ -55,8 +53,8 @@ async function cutReplies(page: Page, path: string, cut: Cut, unreachable = fals
   return { sent, release };
 }
 
-async function signInAsMember(page: Page, stack: Stack): Promise<string> {
-  await signIn(page, stack, MEMBER);
+async function signInAsMember(page: Page, stack: Stack, email: string): Promise<string> {
+  await signIn(page, stack, email);
   const token = await storedToken(page);
   expect(token).toBeTruthy();
   return token!;
@@ -93,8 +91,9 @@ test.describe('a transfer whose reply is lost', () => {
   test('that the server did: the history holds it, so it is reported done, once', async ({
     page,
     stack,
+    member,
   }) => {
-    const token = await signInAsMember(page, stack);
+    const token = await signInAsMember(page, stack, member.email);
     const before = await history(stack, token, 'merchant');
     const form = await openFromMenu(page, 'Transfer to Merchant', 'page-transfer-merchant');
     const points = 15;
@@ -129,8 +128,9 @@ test.describe('a transfer whose reply is lost', () => {
   test('that never reached the server: the history holds nothing new, so it failed', async ({
     page,
     stack,
+    member,
   }) => {
-    const token = await signInAsMember(page, stack);
+    const token = await signInAsMember(page, stack, member.email);
     const before = await history(stack, token, 'bank');
     const form = await openFromMenu(page, 'Transfer to Bank', 'page-transfer-bank');
     await choose(page, form.locator('ion-select'), 'Bank of Ceylon');
@@ -162,8 +162,9 @@ test.describe('a transfer whose reply is lost', () => {
   test('with the history unreachable too: not confirmed, and the next try asks first', async ({
     page,
     stack,
+    member,
   }) => {
-    const token = await signInAsMember(page, stack);
+    const token = await signInAsMember(page, stack, member.email);
     const form = await openFromMenu(page, 'Transfer to Merchant', 'page-transfer-merchant');
     await fillMerchant(form, 5);
     const cut = await cutReplies(page, '/api/transfer/merchant', 'after the server answered', true);
@@ -199,9 +200,10 @@ test.describe('a transfer whose reply is lost', () => {
 test('"Share receipt" hands the share sheet a short receipt of the transfer', async ({
   page,
   stack,
+  member,
 }) => {
   await stubShareSheet(page);
-  const token = await signInAsMember(page, stack);
+  const token = await signInAsMember(page, stack, member.email);
   const newest = (
     await apiGet<{
       data: (HistoryRecord & { bank: { name: string }; bank_transfer_state: string })[];

@@ -3,18 +3,13 @@ import {
   type CapturedReply,
   postReplyTo,
   alertWithHeader,
+  apiBalances,
   apiCli,
   apiGet,
   screen,
   signIn,
   storedToken,
 } from './support/app';
-import {
-  expectedAfterSpend,
-  figuresAfterSpend,
-  readBalances,
-  type BalanceReading,
-} from './support/balances';
 import { expectNoA11yViolations } from './support/a11y';
 import {
   choose,
@@ -26,10 +21,8 @@ import {
 } from './support/transfer-form';
 import { expect, screenshot, test, type Stack } from './support/fixtures';
 
-// Shares member@zentavo.test with other files (advert-claim credits a claim meanwhile), so every
-// balance is checked as a change net of the claims. Spends cash points (bank) and store points
-// (merchant) only; reload.test.ts spends the reload points.
-const MEMBER = 'member@zentavo.test';
+// The file's member spends cash points (bank) and store points (merchant); nobody else moves
+// its balances, so each is checked exactly.
 const PIN = '1234';
 const WRONG_PIN = '9071';
 const SCAN_PROMPT = 'Place a Merchant QR inside the scan area';
@@ -97,34 +90,22 @@ async function formScreenshot(form: Locator, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-/** The balance box's figure polls until it shows one of `figures`. */
-async function expectShownBalance(box: Locator, figures: () => string[]): Promise<void> {
-  await expect
-    .poll(async () => {
-      const shown = (await box.textContent())?.trim() ?? '';
-      return figures().includes(shown) ? 'a balance after the spend' : `shown: ${shown}`;
-    })
-    .toBe('a balance after the spend');
-}
-
-async function signInWithBalances(
-  page: Page,
-  stack: Stack,
-): Promise<{ token: string; start: BalanceReading }> {
-  await signIn(page, stack, MEMBER);
+async function signInWithBalances(page: Page, stack: Stack, email: string) {
+  await signIn(page, stack, email);
   const token = (await storedToken(page))!;
   expect(token, 'token kept after sign-in').toBeTruthy();
-  return { token, start: await readBalances(stack, token, MEMBER) };
+  return { token, start: await apiBalances(stack, token) };
 }
 
 test.describe('transfer to a bank', () => {
   test('cash points go to the chosen bank, show in the history and complete there', async ({
     page,
     stack,
+    member,
     secrets,
   }) => {
     secrets.add(PIN);
-    const { token, start } = await signInWithBalances(page, stack);
+    const { token, start } = await signInWithBalances(page, stack, member.email);
     const banks = (await apiGet<{ data: BankEntry[] }>(stack, token, '/api/bank')).data;
     const bank = banks.find((b) => b.bank_name === 'Sampath Bank')!;
     expect(bank, 'the demo banks hold Sampath Bank').toBeTruthy();
@@ -183,17 +164,12 @@ test.describe('transfer to a bank', () => {
     });
 
     await test.step('the cash balance drops on the server and on the screen', async () => {
-      const end = await readBalances(stack, token, MEMBER);
-      expect(end.balances.cash_points_balance).toBe(
-        expectedAfterSpend(stack, MEMBER, 'cash_points_balance', points, start, end),
-      );
-      // The other balances are not touched.
-      expect(end.balances.store_points_balance).toBe(
-        expectedAfterSpend(stack, MEMBER, 'store_points_balance', 0, start, end),
-      );
-      await expectShownBalance(balance, () =>
-        figuresAfterSpend(stack, MEMBER, 'cash_points_balance', points, start),
-      );
+      expect(await apiBalances(stack, token)).toEqual({
+        ...start,
+        // The other balances are not touched.
+        cash_points_balance: start.cash_points_balance - points,
+      });
+      await expect(balance).toHaveText(String(start.cash_points_balance - points));
     });
 
     /**
@@ -253,10 +229,11 @@ test.describe('transfer to a bank', () => {
   test('a wrong transaction PIN is refused under its field and spends nothing', async ({
     page,
     stack,
+    member,
     secrets,
   }) => {
     secrets.add(WRONG_PIN);
-    const { token, start } = await signInWithBalances(page, stack);
+    const { token, start } = await signInWithBalances(page, stack, member.email);
     const historyBefore = (
       await apiGet<{ data: TransferRecord[] }>(stack, token, '/api/transfer/bank')
     ).data;
@@ -288,10 +265,7 @@ test.describe('transfer to a bank', () => {
     for (const [label, value] of typed) await expect(input(form, label)).toHaveValue(value);
     await expect(shownChoice(form.locator('ion-select'))).toHaveText('Bank of Ceylon');
 
-    const end = await readBalances(stack, token, MEMBER);
-    expect(end.balances.cash_points_balance).toBe(
-      expectedAfterSpend(stack, MEMBER, 'cash_points_balance', 0, start, end),
-    );
+    expect(await apiBalances(stack, token)).toEqual(start);
     const historyAfter = (
       await apiGet<{ data: TransferRecord[] }>(stack, token, '/api/transfer/bank')
     ).data;
@@ -365,9 +339,10 @@ test.describe('transfer to a merchant', () => {
   test('the scanner stand-in leaves the web platform and the other plugins alone', async ({
     page,
     stack,
+    member,
   }) => {
     // Signing in stores the token through the Preferences plugin's web implementation.
-    await signIn(page, stack, MEMBER);
+    await signIn(page, stack, member.email);
     expect(await storedToken(page)).toBeTruthy();
     const platform = await page.evaluate(() => {
       const { Capacitor } = window as unknown as ScannerFakeWindow;
@@ -395,10 +370,11 @@ test.describe('transfer to a merchant', () => {
   test('a scanned QR code fills both merchant ids, the payment goes through', async ({
     page,
     stack,
+    member,
     secrets,
   }) => {
     secrets.add(PIN);
-    const { token, start } = await signInWithBalances(page, stack);
+    const { token, start } = await signInWithBalances(page, stack, member.email);
     const form = await openFromMenu(page, 'Transfer to Merchant', 'page-transfer-merchant');
     const merchantId = input(form, 'Merchant Id');
     const confirmation = input(form, 'Confirm Merchant Id');
@@ -489,16 +465,11 @@ test.describe('transfer to a merchant', () => {
     });
 
     await test.step('the store balance drops on the server and on the screen', async () => {
-      const end = await readBalances(stack, token, MEMBER);
-      expect(end.balances.store_points_balance).toBe(
-        expectedAfterSpend(stack, MEMBER, 'store_points_balance', points, start, end),
-      );
-      expect(end.balances.cash_points_balance).toBe(
-        expectedAfterSpend(stack, MEMBER, 'cash_points_balance', 0, start, end),
-      );
-      await expectShownBalance(balance, () =>
-        figuresAfterSpend(stack, MEMBER, 'store_points_balance', points, start),
-      );
+      expect(await apiBalances(stack, token)).toEqual({
+        ...start,
+        store_points_balance: start.store_points_balance - points,
+      });
+      await expect(balance).toHaveText(String(start.store_points_balance - points));
     });
 
     await test.step('Transaction History lists it in the merchant group', async () => {
@@ -517,8 +488,8 @@ test.describe('transfer to a merchant', () => {
   });
 });
 
-test('a transfer to a friend is announced as coming soon', async ({ page, stack }) => {
-  await signIn(page, stack, MEMBER);
+test('a transfer to a friend is announced as coming soon', async ({ page, stack, member }) => {
+  await signIn(page, stack, member.email);
   const screenShown = await openFromMenu(page, 'Transfer to Friend', 'page-transfer-friend');
   await expect(screenShown.locator('ion-title')).toHaveText('Transfer to Friend');
   await expect(screenShown.getByRole('heading', { name: 'Coming Soon...' })).toBeVisible();

@@ -1,12 +1,14 @@
 #!/usr/bin/env node
-// `npm run build`: the build settings (scripts/gen-config.mjs), then the production
+// `npm run build`: the build settings (scripts/gen-config.mjs build), then the production
 // build into www/ with the environment every production build uses, then the first
 // screens' file lists in its page (scripts/first-screens.mjs). Arguments go to `ng build`.
 import { spawnSync } from 'node:child_process';
-import { bin, buildEnv, root } from './lib.mjs';
+import { bin, buildEnv, ensureNode, root } from './lib.mjs';
+
+await ensureNode();
 
 for (const [command, args] of [
-  [process.execPath, ['scripts/gen-config.mjs']],
+  [process.execPath, ['scripts/gen-config.mjs', 'build']],
   [bin('ng'), ['build', ...process.argv.slice(2)]],
   [process.execPath, ['scripts/first-screens.mjs', outputPath(process.argv.slice(2))]],
 ]) {

@@ -3,13 +3,15 @@
 // build settings (scripts/native-settings.mjs), then runs Capacitor's
 // `cap sync`, which copies the build into android/ and ios/ and updates their
 // plugin lists. Extra arguments go to `cap sync` (`npm run cap:sync -- android`).
-// Capacitor's CLI needs Node 22 or newer; under an older Node it runs with the
-// Node 22 of the npm package `node`, which npx fetches once from the registry.
+// Under a Node older than the project supports it runs on the project's Node 24
+// (scripts/lib.mjs), which Capacitor's CLI accepts too.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { root } from './lib.mjs';
+import { ensureNode, root } from './lib.mjs';
 import { nativeBuildSettings, settingsFileTexts } from './native-settings.mjs';
+
+await ensureNode();
 
 const fail = (message) => {
   console.error(`cap:sync: ${message}`);
@@ -35,8 +37,7 @@ for (const platform of ['android', 'ios']) {
   }
 }
 
-// Settings and the CLI's Node first, so that a wrong id or a missing Node stops
-// the run before the build.
+// Settings first, so that a wrong id stops the run before the build.
 let settings;
 try {
   settings = nativeBuildSettings(process.env);
@@ -47,25 +48,6 @@ try {
 const cliBin = JSON.parse(readFileSync(cliPackage, 'utf8')).bin.cap;
 const cli = join(root, 'node_modules/@capacitor/cli', cliBin);
 const syncArgs = [cli, 'sync', ...process.argv.slice(2)];
-
-let command = process.execPath;
-let args = syncArgs;
-if (Number(process.versions.node.split('.')[0]) < 22) {
-  const npx = ['-y', '-p', 'node@22', '--', 'node'];
-  const probe = spawnSync('npx', [...npx, '--version'], { cwd: root, encoding: 'utf8' });
-  const version = probe.status === 0 ? probe.stdout.trim() : '';
-  if (!/^v(2[2-9]|[3-9]\d)\./.test(version)) {
-    fail(
-      `Capacitor's CLI needs Node 22 or newer. This is Node ${process.versions.node}, and ` +
-        '`npx -p node@22` could not provide one (it fetches the npm package "node" from the ' +
-        'registry once). Install Node 22 or newer, or run again with access to the npm registry.' +
-        (probe.stderr ? `\n${probe.stderr.trim()}` : ''),
-    );
-  }
-  console.log(`Node ${process.versions.node} is too old for Capacitor's CLI: using ${version}.`);
-  command = 'npx';
-  args = [...npx, ...syncArgs];
-}
 
 console.log('=== Web build (npm run build) ===');
 if (run('npm', ['run', 'build']).status !== 0) fail('the web build failed.');
@@ -83,4 +65,4 @@ console.log(
 );
 
 console.log(`=== ${['cap sync', ...process.argv.slice(2)].join(' ')} ===`);
-if (run(command, args).status !== 0) fail('cap sync failed.');
+if (run(process.execPath, syncArgs).status !== 0) fail('cap sync failed.');

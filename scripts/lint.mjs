@@ -3,7 +3,9 @@
 // src, server, e2e, bench and scripts. Every check runs even when one fails, so
 // one run shows everything; the run fails when any check fails.
 import { spawnSync } from 'node:child_process';
-import { lintSteps, root } from './lib.mjs';
+import { ensureNode, lintSteps, root } from './lib.mjs';
+
+await ensureNode();
 
 // The type-aware lint and the import rules read src/config/, which is generated.
 const settings = spawnSync(process.execPath, ['scripts/gen-config.mjs'], {

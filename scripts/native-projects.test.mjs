@@ -178,7 +178,10 @@ describe('the plugin list', () => {
   test('both native projects carry every plugin (cap sync ran after the last change)', () => {
     const gradle = read('android/capacitor.settings.gradle');
     const swift = read('ios/App/CapApp-SPM/Package.swift');
-    const swiftPackages = [...swift.matchAll(/\.package\(name: "([^"]+)"/g)].map((m) => m[1]);
+    // Capacitor's own package (capacitor-ios) is no plugin.
+    const swiftPackages = [...swift.matchAll(/\.package\(name: "([^"]+)"/g)]
+      .map((m) => m[1])
+      .filter((name) => name !== 'capacitor-ios');
     for (const name of plugins) {
       const gradleName = name.replace('@', '').replace('/', '-');
       assert.ok(gradle.includes(`include ':${gradleName}'`), `${name} in Android`);
@@ -358,19 +361,28 @@ describe('the Firebase project files', () => {
 });
 
 describe('Capacitor versions', () => {
-  test('the platforms and the CLI are on the same version as the core', () => {
+  test('the platforms and the CLI are on one version, the core on the same major and not older', () => {
     const all = { ...packageJson.dependencies, ...packageJson.devDependencies };
-    const core = all['@capacitor/core'];
-    for (const name of ['@capacitor/android', '@capacitor/ios', '@capacitor/cli']) {
-      assert.equal(all[name], core, name);
-    }
+    const platforms = ['@capacitor/android', '@capacitor/ios', '@capacitor/cli'];
+    const version = (name) => JSON.parse(read(`node_modules/${name}/package.json`)).version;
+    for (const name of platforms) assert.equal(all[name], all['@capacitor/cli'], name);
+    // The core has releases of its own (9.2.1 while the platforms' latest is 9.1.0).
+    const [major, ...rest] = version('@capacitor/core').split('.').map(Number);
+    const [platformMajor, ...platformRest] = version('@capacitor/cli').split('.').map(Number);
+    assert.equal(major, platformMajor);
+    assert.ok(
+      rest[0] > platformRest[0] || (rest[0] === platformRest[0] && rest[1] >= platformRest[1]),
+    );
   });
 
   test("the iOS project's Capacitor package is the installed @capacitor/ios", () => {
-    const installed = JSON.parse(read('node_modules/@capacitor/ios/package.json')).version;
     const swift = read('ios/App/CapApp-SPM/Package.swift');
-    const pinned = /capacitor-swift-pm\.git", exact: "([^"]+)"/.exec(swift)?.[1];
-    assert.equal(pinned, installed);
+    assert.match(
+      swift,
+      /\.package\(name: "capacitor-ios", path: "\.\.\/\.\.\/\.\.\/node_modules\/@capacitor\/ios"\)/,
+    );
+    assert.match(swift, /\.product\(name: "Capacitor", package: "capacitor-ios"\)/);
+    assert.doesNotMatch(swift, /capacitor-swift-pm/);
   });
 });
 

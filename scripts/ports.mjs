@@ -2,7 +2,7 @@
 // installed): the ports are read and checked before anything starts, so that a
 // taken port is named with the setting that moves it instead of surfacing as a
 // server's EADDRINUSE after the other one has started.
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 
 /**
  * A port setting from the environment: a whole number from 1 to 65535, or the
@@ -27,10 +27,36 @@ export function listenProblem(port, host) {
   });
 }
 
-/** The first port after `from` that can be listened on at host and is not in `avoid`. */
+/** Whether a server accepts connections on port at host. */
+function accepts(port, host) {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host });
+    const done = (result) => {
+      socket.destroy();
+      resolve(result);
+    };
+    socket.setTimeout(1000, () => done(false));
+    socket.once('connect', () => done(true));
+    socket.once('error', () => done(false));
+  });
+}
+
+/**
+ * Null when a server can listen on port at host and no other program listens on
+ * it at any local address (a listener on `::1` alone does not stop one on
+ * `127.0.0.1`, yet `localhost` may then reach it instead), else the error code.
+ */
+export async function portProblem(port, host) {
+  const code = await listenProblem(port, host);
+  if (code !== null) return code;
+  const taken = await Promise.all(['127.0.0.1', '::1'].map((address) => accepts(port, address)));
+  return taken.some(Boolean) ? 'EADDRINUSE' : null;
+}
+
+/** The first port after `from` that can be used at host and is not in `avoid`. */
 async function nextFreePort(from, host, avoid) {
   for (let port = from + 1; port <= Math.min(from + 200, 65535); port++) {
-    if (!avoid.includes(port) && (await listenProblem(port, host)) === null) return port;
+    if (!avoid.includes(port) && (await portProblem(port, host)) === null) return port;
   }
   return null;
 }
@@ -50,7 +76,7 @@ export async function portReport(servers, command = 'npm start') {
   }
   const problems = [];
   for (const server of servers) {
-    const code = await listenProblem(server.port, server.host);
+    const code = await portProblem(server.port, server.host);
     if (code !== null) problems.push({ server, code });
   }
   if (problems.length === 0) return [];

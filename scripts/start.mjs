@@ -3,8 +3,10 @@
 // API_PORT (default 8787) and APP_PORT (default 8100) choose the ports; the app is
 // built to call the API on API_PORT, and the API accepts the app's origin on APP_PORT.
 import { spawn } from 'node:child_process';
-import { bin, ensureDependencies, root } from './lib.mjs';
+import { bin, ensureDependencies, ensureNode, root } from './lib.mjs';
 import { answered, portReport, readPort } from './ports.mjs';
+
+await ensureNode();
 
 const fail = (lines) => {
   for (const line of lines) console.error(line);
@@ -85,7 +87,7 @@ async function startServers() {
     'Demo accounts: member@zentavo.test, unpaid@zentavo.test, nolocation@zentavo.test, password demo1234.\n',
   );
 }
-const config = spawn(process.execPath, ['scripts/gen-config.mjs'], {
+const config = spawn(process.execPath, ['scripts/gen-config.mjs', 'serve'], {
   cwd: root,
   env,
   stdio: 'inherit',

@@ -7,7 +7,7 @@ import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { describe, test } from 'node:test';
 import { root } from './lib.mjs';
-import { answered, listenProblem, portReport, readPort } from './ports.mjs';
+import { answered, listenProblem, portProblem, portReport, readPort } from './ports.mjs';
 
 /** A server holding a port on host, so that nothing else can listen there. */
 const occupy = (host, port = 0) =>
@@ -165,6 +165,25 @@ describe('portReport', () => {
       await close(holder);
     }
   });
+});
+
+describe('portProblem', () => {
+  // A server on any one local address takes the port for npm start's servers,
+  // which listen on 127.0.0.1 and localhost.
+  for (const holderHost of ['127.0.0.1', '::1', '0.0.0.0', '::']) {
+    test(`a listener on ${holderHost} is seen from 127.0.0.1 and localhost`, async () => {
+      const holder = await occupy(holderHost);
+      const port = portOf(holder);
+      try {
+        for (const host of ['127.0.0.1', 'localhost']) {
+          assert.equal(await portProblem(port, host), 'EADDRINUSE', host);
+        }
+      } finally {
+        await close(holder);
+      }
+      assert.equal(await portProblem(port, '127.0.0.1'), null);
+    });
+  }
 });
 
 describe('answered', () => {

@@ -2,7 +2,7 @@
 // stand-in API on a fresh database and serve the build. The returned function
 // stops both again, whatever the outcome of the tests.
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FullConfig } from '@playwright/test';
@@ -78,5 +78,12 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     await app.close();
     await api.stop();
     db.remove();
+    // The build is only kept for E2E_REUSE_BUILD=1.
+    if (process.env['E2E_REUSE_BUILD'] !== '1') removeBuild(outputPath, secretFile);
   };
+}
+
+function removeBuild(outputPath: string, secretFile: string): void {
+  rmSync(outputPath, { recursive: true, force: true });
+  rmSync(secretFile, { force: true });
 }

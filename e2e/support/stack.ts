@@ -1,19 +1,13 @@
 // Brings up what the browser tests and the benchmark run against: a production
 // build of the app for a given API address, and the stand-in API on its own database.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const root = join(__dirname, '..', '..');
 const bin = (name: string): string => join(root, 'node_modules', '.bin', name);
-
-const GENERATED = [
-  'src/config/app-config.ts',
-  'src/config/display-settings.ts',
-  'src/config/index.html',
-];
 
 /** Whether `port` can be listened on at 127.0.0.1 right now. */
 function isFree(port: number): Promise<boolean> {
@@ -66,36 +60,24 @@ export function webRoot(outputPath: string): string {
 /**
  * Production build of the app talking to `apiUrl`, written to `outputPath`;
  * `settings` are further build settings (CLIENT_SECRET, ...). Resolves with the
- * folder that holds index.html. The generated build settings in src/config are
- * put back as they were, so the working copy's own builds keep their API address.
+ * folder that holds index.html. Its settings go where only production builds
+ * read them (scripts/gen-config.mjs), so a running `npm start` keeps its own.
  */
 export async function buildApp(
   apiUrl: string,
   outputPath: string,
   settings: Record<string, string> = {},
 ): Promise<string> {
-  const saved = GENERATED.map((rel) => {
-    const path = join(root, rel);
-    return { path, text: existsSync(path) ? readFileSync(path, 'utf8') : null };
+  await runQuietly(process.execPath, ['scripts/gen-config.mjs', 'build'], {
+    ...settings,
+    API_URL: apiUrl,
   });
-  try {
-    await runQuietly(process.execPath, ['scripts/gen-config.mjs'], {
-      ...settings,
-      API_URL: apiUrl,
-    });
-    // As scripts/lib.mjs's buildEnv: the small chunks merged, as every production build.
-    await runQuietly(bin('ng'), ['build', '--output-path', outputPath], {
-      CI: 'true',
-      NG_BUILD_OPTIMIZE_CHUNKS: '1',
-    });
-    await runQuietly(process.execPath, ['scripts/first-screens.mjs', outputPath], {});
-  } finally {
-    for (const { path, text } of saved) if (text !== null) writeFileSync(path, text);
-    // Files that did not exist before get the defaults of the environment.
-    if (saved.some(({ text }) => text === null)) {
-      await runQuietly(process.execPath, ['scripts/gen-config.mjs'], {});
-    }
-  }
+  // As scripts/lib.mjs's buildEnv: the small chunks merged, as every production build.
+  await runQuietly(bin('ng'), ['build', '--output-path', outputPath], {
+    CI: 'true',
+    NG_BUILD_OPTIMIZE_CHUNKS: '1',
+  });
+  await runQuietly(process.execPath, ['scripts/first-screens.mjs', outputPath], {});
   return webRoot(outputPath);
 }
 

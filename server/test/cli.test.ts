@@ -72,6 +72,27 @@ describe('command line', () => {
     assert.match(out.stderr, /Usage/);
   });
 
+  test('--help prints the usage and touches no database; an unknown option is refused', (t) => {
+    const dbPath = path.join(tempDir(t), 'z.db');
+    for (const args of [['--help'], ['-h'], ['help'], ['reset', '--help']]) {
+      const out = run(args, { DB_PATH: dbPath });
+      assert.equal(out.status, 0, `${args.join(' ')}: ${out.stderr}`);
+      assert.match(out.stdout, /^Usage: npm run api -- \[serve \| reset/);
+    }
+    for (const args of [
+      ['--port', '1'],
+      ['reset', '--force'],
+    ]) {
+      const out = run(args, { DB_PATH: dbPath });
+      assert.equal(out.status, 2, args.join(' '));
+      assert.match(
+        out.stderr,
+        new RegExp(`Unknown option "${args.find((a) => a.startsWith('-'))}"[^]*Usage`),
+      );
+    }
+    assert.equal(fs.existsSync(dbPath), false);
+  });
+
   test('serve answers real HTTP and stops cleanly on SIGTERM', async (t) => {
     const dir = tempDir(t);
     const child = spawn(process.execPath, ['--import', 'tsx', MAIN, 'serve'], {

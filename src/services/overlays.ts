@@ -1,4 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
+import { defer, finalize, Observable } from 'rxjs';
 
 export interface AlertButton {
   text: string;
@@ -97,4 +98,19 @@ export class Overlays {
       console.log('Alert could not be shown', error);
     }
   }
+}
+
+/**
+ * `request` with a loading overlay for as long as it is on its way: ended by
+ * the reply, by a failure, and when the caller stops waiting first.
+ */
+export function withLoading<T>(
+  overlays: Pick<Overlays, 'loading'>,
+  message: string,
+  request: Observable<T>,
+): Observable<T> {
+  return defer(() => {
+    const overlay = overlays.loading(message);
+    return request.pipe(finalize(() => overlay.dismiss()));
+  });
 }

@@ -1,5 +1,6 @@
 import {
   afterNextRender,
+  ChangeDetectionStrategy,
   Component,
   computed,
   CUSTOM_ELEMENTS_SCHEMA,
@@ -25,7 +26,7 @@ import {
   statsChart,
 } from 'ionicons/icons';
 import { ProfileStatusComponent } from '../../components/profile-status/profile-status.component';
-import type { ProfileEvent } from '../../components/profile-status/profile-event';
+import type { ProfileEvent } from '../../providers/profile-status/profile-event';
 import { injectAfterPaint } from '../../services/after-paint';
 import { NavStack } from '../../services/nav-stack';
 import { PageName } from '../../services/page-params';
@@ -120,6 +121,7 @@ const ENTRY_COUNT = SECTIONS.reduce((count, section) => count + section.entries.
   templateUrl: './menu-content.component.html',
   styleUrl: './menu-content.component.scss',
   host: { '[style.--menu-arrow]': 'arrow.mask' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MenuContentComponent {
   private readonly nav = inject(NavStack);

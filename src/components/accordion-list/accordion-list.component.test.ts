@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AccordionListComponent } from './accordion-list.component';
@@ -6,6 +6,7 @@ import { AccordionListComponent } from './accordion-list.component';
 /** Two panels as a caller places them, each with content of its own. */
 @Component({
   imports: [AccordionListComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <accordion-list class="first" [title]="'First question'" [expanded]="firstOpen()">
       <p class="projected">First answer</p>

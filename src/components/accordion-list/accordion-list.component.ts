@@ -1,4 +1,4 @@
-import { Component, input, model } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
@@ -15,6 +15,7 @@ let nextPanel = 0;
   imports: [IonIcon],
   templateUrl: './accordion-list.component.html',
   styleUrl: './accordion-list.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AccordionListComponent {
   /** The text of the header. */

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { AdvertRow } from '../../providers/ad/ad-records';
@@ -23,6 +23,7 @@ function nameOf(button: Element): string {
 
 @Component({
   imports: [AdvertRowComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `@for (advert of adverts(); track $index) {
     <app-advert-row [advert]="advert" />
   }`,

@@ -1,4 +1,4 @@
-import { Component, computed, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import type { CityEntry, DistrictEntry } from '../../providers/auth/auth-records';
 import { messagesFor } from '../../providers/rest/field-messages';
 import type { FieldErrors } from '../../providers/rest/reply';
@@ -32,6 +32,7 @@ interface PickerList {
       display: contents;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DistrictCityPickerComponent {
   readonly districts = input<readonly DistrictEntry[]>([]);

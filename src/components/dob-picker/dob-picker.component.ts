@@ -1,4 +1,4 @@
-import { Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -15,6 +15,7 @@ import { isoDate } from './dob';
   imports: [IonModal, IonDatetime, IonButtons, IonButton],
   templateUrl: './dob-picker.component.html',
   styleUrl: './dob-picker.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DobPickerComponent {
   readonly open = input.required<boolean>();

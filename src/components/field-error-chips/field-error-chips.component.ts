@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonChip } from '@ionic/angular/ion-chip';
 
 /** The server's messages for one form field: one red chip each, in the order given. */
@@ -22,6 +22,7 @@ import { IonChip } from '@ionic/angular/ion-chip';
       font-size: 0.8125rem;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FieldErrorChipsComponent {
   readonly messages = input<readonly string[]>([]);

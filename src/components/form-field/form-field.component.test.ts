@@ -1,4 +1,4 @@
-import { Component, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { describe, expect, it } from 'vitest';
@@ -6,6 +6,7 @@ import { FormFieldComponent, FormFieldSpec } from './form-field.component';
 
 @Component({
   imports: [ReactiveFormsModule, FormFieldComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <form [formGroup]="form">
       <app-form-field [field]="fields()[0]" [messages]="messagesOf('account')" lines="none" />

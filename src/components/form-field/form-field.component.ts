@@ -1,4 +1,11 @@
-import { Component, computed, inject, input, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
 import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
 import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core/components';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -29,6 +36,7 @@ export interface FormFieldSpec<Name extends string = string> {
 @Component({
   selector: 'app-form-field',
   imports: [ReactiveFormsModule, IonItem, IonInput, FieldErrorChipsComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   // The input joins the form of the screen, as if it were written there.
   viewProviders: [
     { provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) },

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
@@ -50,6 +51,7 @@ interface Gesture {
   imports: [IonIcon, ProgressiveImageComponent],
   templateUrl: './home-slider.component.html',
   styleUrl: './home-slider.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomeSliderComponent implements OnInit {
   private readonly dashboardProvider = inject(DashboardProvider);

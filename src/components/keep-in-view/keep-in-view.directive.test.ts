@@ -1,10 +1,11 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeepInViewDirective } from './keep-in-view.directive';
 
 @Component({
   imports: [KeepInViewDirective],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: '<input appKeepInView />',
 })
 class HostComponent {}

@@ -1,4 +1,12 @@
-import { AfterViewInit, Component, ElementRef, input, output, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -28,6 +36,7 @@ export interface BarButton {
       <ion-icon slot="icon-only" [attr.name]="button().icon" aria-hidden="true"></ion-icon>
     </ion-button>
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BarButtonComponent implements AfterViewInit {
   readonly button = input.required<BarButton>({ alias: 'appBarButton' });

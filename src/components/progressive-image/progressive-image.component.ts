@@ -1,9 +1,10 @@
 import {
+  afterNextRender,
+  ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
   ElementRef,
-  afterNextRender,
   inject,
   input,
   signal,
@@ -53,6 +54,7 @@ import { PROGRESSIVE_IMAGE_OPTIONS as OPTIONS } from './progressive-image.option
     }
   `,
   host: { '[style.aspect-ratio]': 'ratio' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProgressiveImageComponent {
   readonly src = input<string>('');

@@ -1,4 +1,12 @@
-import { Component, computed, ElementRef, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -34,6 +42,7 @@ let nextId = 0;
   ],
   templateUrl: './searchable-select-list.component.html',
   styleUrl: './searchable-select-list.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchableSelectListComponent {
   // Not named `modal`: Ionic sets a property of that name on the component.

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { describe, expect, it } from 'vitest';
@@ -16,6 +16,7 @@ const CITIES: SelectItem[] = [
 
 @Component({
   imports: [SearchableSelectComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<app-searchable-select
     label="Select City"
     placeholder="Choose your city"

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   computed,
   ElementRef,
@@ -31,6 +32,7 @@ let nextId = 0;
   imports: [IonIcon],
   templateUrl: './searchable-select.component.html',
   styleUrl: './searchable-select.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchableSelectComponent<T extends SelectItem = SelectItem> {
   private readonly listModal = inject(SelectListModal);

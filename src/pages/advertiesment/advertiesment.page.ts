@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
@@ -52,6 +53,7 @@ interface BannerTile {
   imports: [NgTemplateOutlet, IonContent, IonButton, IonIcon, ProgressiveImageComponent],
   templateUrl: './advertiesment.page.html',
   styleUrl: './advertiesment.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AdvertiesmentPage implements OnInit, OnDestroy {
   private readonly adProvider = inject(AdProvider);

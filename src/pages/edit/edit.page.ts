@@ -1,4 +1,11 @@
-import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -71,6 +78,7 @@ type Card = 'basic' | 'password' | 'pin';
   ],
   templateUrl: './edit.page.html',
   styleUrl: './edit.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditPage implements OnInit {
   private readonly profileStatusProvider = inject(ProfileStatusProvider);

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -56,6 +57,7 @@ interface PickedLocation {
   ],
   templateUrl: './location-select.page.html',
   styleUrl: './location-select.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LocationSelectPage implements OnDestroy {
   private readonly maps = inject(GoogleMapsProvider);

@@ -4,7 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../platform/store/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
-import { FakeProfileStatusProvider } from '../../providers/profile-status/profile-status.provider.fake';
+import {
+  FakeProfileStatusProvider,
+  userProfile,
+} from '../../providers/profile-status/profile-status.provider.fake';
 import type { HttpErrorValue } from '../../providers/rest/reply';
 import type { ReloadRecord, SpendReceipt } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
@@ -212,16 +215,12 @@ describe('MobileReloadPage', () => {
       expect(balanceLabel()).toBe('0zp');
     });
 
-    it('re-reads the balance on the points signal and once the header has rewritten it', async () => {
+    it('shows the reload balance of every profile the points signal loads', async () => {
       await open({ [BALANCE_KEY]: '850' });
-      shell.store.values.set(BALANCE_KEY, '400');
-      profile.points.next();
+      profile.get.mockReturnValue(of(userProfile({ rld_points_balance: '400' })));
+      profile.pointsUpdated();
       await render();
       expect(balanceLabel()).toBe('400zp');
-      shell.store.values.set(BALANCE_KEY, '250');
-      profile.balancesCached.next();
-      await render();
-      expect(balanceLabel()).toBe('250zp');
     });
   });
 
@@ -342,12 +341,13 @@ describe('MobileReloadPage', () => {
       expect(toastTexts()).toEqual(passes ? [] : ['Insufficient Reload Balance']);
     });
 
-    it('reads the store again at PROCEED', async () => {
+    it('at PROCEED goes by the balance of the last profile loaded', async () => {
       await open({ [BALANCE_KEY]: '0' });
       await tapOperator(0);
       await tapAmount('Rs 500');
       await typeNumber(VALID_NUMBER);
-      shell.store.values.set(BALANCE_KEY, '500');
+      profile.get.mockReturnValue(of(userProfile({ rld_points_balance: '500' })));
+      profile.pointsUpdated();
       await proceed();
       expect(slide()).toBe(2);
       expect(balanceLabel()).toBe('500zp');
@@ -365,21 +365,6 @@ describe('MobileReloadPage', () => {
       await proceed();
       expect(slide()).toBe(2);
       expect(text('.review .line-amount')).toBe('Amount: Rs: 200.00');
-    });
-
-    it('a PROCEED whose balance read ends after BACK does not move on', async () => {
-      const read = deferred<string | null>();
-      const store = new MemoryKeyValueStore({ [BALANCE_KEY]: '1000' });
-      await open({}, store);
-      await tapOperator(0);
-      await typeNumber(VALID_NUMBER);
-      store.get = () => read.promise;
-      const proceeding = page.proceed();
-      await back();
-      read.resolve('1000');
-      await proceeding;
-      await render();
-      expect(slide()).toBe(0);
     });
   });
 

@@ -1,4 +1,4 @@
-import { Component, computed, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +15,7 @@ import { MenuButtonComponent } from '../../components/page-header/menu-button.co
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { NavStack } from '../../services/nav-stack';
 import { Overlays } from '../../services/overlays';
-import { cachedBalance } from '../../providers/profile-status/cached-balance';
+import { MemberSession } from '../../providers/profile-status/member-session';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
 import { fieldErrorsOf, type FieldErrors } from '../../providers/rest/reply';
 import { isReloadOf, type ReloadRequest } from '../../providers/transfer/transfer-records';
@@ -102,13 +102,14 @@ const SHOWN_ERROR_FIELDS = ['points', 'mobile_number', 'pin'] as const;
   ],
   templateUrl: './mobile-reload.page.html',
   styleUrl: './mobile-reload.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MobileReloadPage implements OnInit {
+export class MobileReloadPage {
   private readonly transferProvider = inject(TransferProvider);
   private readonly profileStatusProvider = inject(ProfileStatusProvider);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavStack);
-  private readonly reloadBalance = cachedBalance('rld_points_balance');
+  private readonly reloadBalance = inject(MemberSession).balance('rld_points_balance');
 
   /** The title bar's way to the reload history. */
   protected readonly history: BarButton = {
@@ -134,7 +135,7 @@ export class MobileReloadPage implements OnInit {
   readonly errors = signal<FieldErrors | null>(null);
 
   /** The stored reload balance as a whole number; null when nothing usable is stored. */
-  readonly rldBalance = computed(() => wholeNumberAt(this.reloadBalance.value()));
+  readonly rldBalance = computed(() => wholeNumberAt(this.reloadBalance()));
   readonly showMobileNoFooter = computed(() => this.activeSlide() === 1);
   readonly showConfirmFooter = computed(() => this.activeSlide() === 2);
   readonly subHeader = computed(() => SUB_HEADERS[this.activeSlide()]);
@@ -151,12 +152,6 @@ export class MobileReloadPage implements OnInit {
 
   constructor() {
     addIcons({ layers });
-  }
-
-  ngOnInit(): void {
-    // A successful reload raises the points signal, so the balance follows it.
-    this.reloadBalance.listen();
-    void this.reloadBalance.read();
   }
 
   ionViewWillLeave(): void {
@@ -197,16 +192,13 @@ export class MobileReloadPage implements OnInit {
     if (slide > 0) this.activeSlide.set((slide - 1) as ReloadSlide);
   }
 
-  async proceed(): Promise<void> {
+  proceed(): void {
     if (this.activeSlide() !== 1) return;
     if (!isValidMobileNumber(this.mobileNo())) {
       this.toast('Please enter valid mobile number');
       return;
     }
-    // The member header may have rewritten the cache since the screen was opened.
-    await this.reloadBalance.read();
-    // The member went back while the store was read.
-    if (this.activeSlide() !== 1) return;
+    // The session's balance, as fresh as its last profile load.
     const balance = this.rldBalance();
     if (balance !== null && this.amount() <= balance) {
       this.activeSlide.set(2);

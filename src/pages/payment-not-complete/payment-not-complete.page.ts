@@ -1,4 +1,12 @@
-import { Component, computed, inject, input, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -38,6 +46,7 @@ import type { UserProfile } from '../../providers/profile-status/user-profile';
   ],
   templateUrl: './payment-not-complete.page.html',
   styleUrl: './payment-not-complete.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PaymentNotCompletePage implements OnInit {
   private readonly nav = inject(NavStack);

@@ -1,5 +1,14 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, computed, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -62,6 +71,7 @@ function titleOf(type: string | undefined): string {
   ],
   templateUrl: './pending-payment.page.html',
   styleUrl: './pending-payment.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PendingPaymentPage implements OnInit {
   private readonly nav = inject(NavStack);

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -138,6 +138,7 @@ function detailOf(
   ],
   templateUrl: './transaction-history-info.page.html',
   styleUrl: './transaction-history-info.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TransactionHistoryInfoPage {
   private readonly nav = inject(NavStack);

@@ -1,4 +1,11 @@
-import { Component, inject, OnInit, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,7 +30,7 @@ import {
   scanFailureOf,
 } from '../../platform/qr-scanner/qr-scanner.adapter';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
-import { cachedBalance } from '../../providers/profile-status/cached-balance';
+import { MemberSession } from '../../providers/profile-status/member-session';
 import { isMerchantTransferOf } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 
@@ -56,6 +63,7 @@ export const SCAN_NOTICES: Readonly<Record<QrScanFailure, string>> = {
   ],
   templateUrl: './transfer-merchant.page.html',
   styleUrl: './transfer-merchant.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TransferMerchantPage implements OnInit {
   private readonly transferProvider = inject(TransferProvider);
@@ -88,7 +96,7 @@ export class TransferMerchantPage implements OnInit {
     { name: 'invoice_value', label: 'Invoice Value', type: 'email', inputmode: 'email' },
   ];
 
-  readonly pointBalance = cachedBalance('store_points_balance', '');
+  readonly pointBalance = inject(MemberSession).balance('store_points_balance');
   /** Why the last scan could not be made; empty when it could. */
   readonly scanNotice = signal('');
   private readonly merchantId = viewChild.required<FormFieldComponent>('merchantId');
@@ -108,8 +116,6 @@ export class TransferMerchantPage implements OnInit {
 
   ngOnInit(): void {
     this.adMobProvider.loadAdMobBanner();
-    this.pointBalance.listen();
-    void this.pointBalance.read();
   }
 
   ionViewWillLeave(): void {

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -17,7 +17,7 @@ const TOKEN = 'tkn-pay-1';
 function setup() {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      provideHttpClient(withXhr()),
       provideHttpClientTesting(),
       { provide: APP_CONFIG, useValue: { apiurl: API } as AppConfigRecord },
       { provide: KeyValueStore, useValue: new MemoryKeyValueStore({ access_token: TOKEN }) },
