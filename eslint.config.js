@@ -35,6 +35,33 @@ const sqlOutsideStores = [
   { selector: `TemplateElement[value.raw=${SQL_TEXT}]`, message: sqlMessage },
 ];
 
+// The four balances of the member's session: only the session keeps them in the store.
+const BALANCE_KEY = '/^(point|cash_points|rld_points|store_points)_balance$/';
+const sessionOnly =
+  "Only MemberSession writes the member's balances; screens read them as its signals.";
+const balanceWrites = [
+  {
+    selector: `CallExpression[callee.property.name=/^(set|remove)$/][arguments.0.value=${BALANCE_KEY}]`,
+    message: sessionOnly,
+  },
+];
+
+// A screen declares its load with screenResource(): the resource subscribes, follows
+// the screen's enter and leave and reports failures; the screen does not do it by hand.
+const screenLoadRules = [
+  {
+    selector:
+      "MethodDefinition[key.name=/^(constructor|ngOnInit|ionViewWillEnter|ionViewDidEnter)$/] CallExpression[callee.property.name='subscribe']",
+    message:
+      "A screen's own load is declared with screenResource() (providers/connectivity/screen-resource.ts), not subscribed to by hand.",
+  },
+  {
+    selector:
+      "Program:has(CallExpression[callee.name='screenResource']) MethodDefinition[key.name='ionViewDidEnter']",
+    message: "The screen's resource follows the enter itself: enter steps go in its onEnter.",
+  },
+];
+
 module.exports = tseslint.config(
   {
     // Build output, the native projects, caches, generated data and test reports; and the YouTube
@@ -140,6 +167,58 @@ module.exports = tseslint.config(
       // Angular's validators (Validators.required) and Vitest's
       // expect(fake.method) are unbound by design.
       '@typescript-eslint/unbound-method': 'off',
+      // Template state is in signals: a view is checked when one of them changes.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: [
+      'src/providers/profile-status/member-session.ts',
+      'src/**/*.test.ts',
+      'src/**/*.fake.ts',
+      'src/testing/**',
+    ],
+    rules: {
+      'no-restricted-syntax': ['error', ...balanceWrites],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/profile-status/profile-status.provider'],
+              importNames: ['BALANCE_KEYS'],
+              message: sessionOnly,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/pages/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...balanceWrites, ...screenLoadRules],
+    },
+  },
+  {
+    // Loads that are not a list: the district list of the two forms (a choice,
+    // not a screen's content) and the map, which waits for its area.
+    files: [
+      'src/pages/edit/edit.page.ts',
+      'src/pages/register/register.page.ts',
+      'src/pages/location-select/location-select.page.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': ['error', ...balanceWrites, screenLoadRules[1]],
+    },
+  },
+  {
+    // Stand-ins and probes in tests are not the app's components.
+    files: ['src/**/*.test.ts'],
+    rules: {
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
     },
   },
   {

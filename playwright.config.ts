@@ -8,10 +8,10 @@ export default defineConfig({
   testMatch: '*.test.ts',
   globalSetup: './e2e/support/global-setup.ts',
   outputDir: 'test-results/artifacts',
-  // The tests share one database, and several files move the paid demo member's
-  // balances (claims, transfers, reloads) and check them exactly: one file at a time.
-  workers: 1,
-  fullyParallel: false,
+  // Tests run side by side on one database, each file signed in as members of its own
+  // (e2e/support/members.ts, per worker): no test counts on another having run.
+  workers: Number(process.env['E2E_WORKERS'] ?? 4),
+  fullyParallel: true,
   retries: 0,
   forbidOnly: !!process.env['CI'],
   reporter: 'list',

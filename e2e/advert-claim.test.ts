@@ -15,8 +15,6 @@ import { expectAccessible } from './support/a11y';
 import { expectNothingCut } from './support/reflow';
 import { expect, screenshot, test } from './support/fixtures';
 
-const MEMBER = 'member@zentavo.test';
-
 interface IonContent {
   scrollToBottom(duration: number): Promise<void>;
   scrollToTop(duration: number): Promise<void>;
@@ -51,8 +49,9 @@ const lastVideoId = () => (window as unknown as YtFakeWindow).__ytFake.lastVideo
 test('a member watches an advert, claims its points and goes on to the next one', async ({
   page,
   stack,
+  member,
 }) => {
-  const dashboard = await signIn(page, stack, MEMBER);
+  const dashboard = await signIn(page, stack, member.email);
   const token = (await storedToken(page))!;
   expect(token, 'token kept after sign-in').toBeTruthy();
 
@@ -86,7 +85,7 @@ test('a member watches an advert, claims its points and goes on to the next one'
 
   await test.step('the side menu shows the member header and the entries', async () => {
     const menu = await openMenuFrom(dashboard);
-    await expect(memberHeader(page)).toContainText(MEMBER);
+    await expect(memberHeader(page)).toContainText(member.email);
     await expect(memberHeader(page)).toContainText(`${balanceBefore} ZP`);
     await expect(menu.getByText('Dashboard', { exact: true })).toBeVisible();
     await expect(menu.getByText('My Ads', { exact: true })).toBeVisible();
@@ -106,6 +105,11 @@ test('a member watches an advert, claims its points and goes on to the next one'
     await expect(home).toBeVisible();
     await expect(home.locator('ion-toolbar')).toContainText(`ZP: ${balanceBefore}`);
     await expect(home.locator('app-advert-row').first()).toContainText(advert.title);
+    // Each row is named by all it shows: the title and the expiry.
+    const row = home.locator('app-advert-row button').first();
+    const shown = (await row.innerText()).replace(/\s+/g, ' ').trim();
+    expect(shown.startsWith(`${advert.title} Expires: `), shown).toBe(true);
+    await expect(row).toHaveAccessibleName(shown);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await screenshot(page, '05-my-ads');
     await expectAccessible(page, 'My Ads');
@@ -232,9 +236,10 @@ for (const { name, prepare } of failures) {
   test(`when ${name}, the viewer says so and the member can go back to the list`, async ({
     page,
     stack,
+    member,
   }) => {
     await prepare(page);
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await dashboard.locator('app-advert-row button').first().click();
     const viewer = screen(page, 'page-advertiesment');
     await expect(viewer).toBeVisible();
@@ -261,12 +266,13 @@ for (const { name, prepare } of failures) {
 test('a video that cannot be played says why, "Retry" brings it back, and an earned claim survives a broken player', async ({
   page,
   stack,
+  member,
 }) => {
   // The first player reports that the video may not be embedded; the next ones work.
   await page.addInitScript(() => {
     (window as unknown as { __ytFake: unknown }).__ytFake = { failNext: 1, failCode: 150 };
   });
-  const dashboard = await signIn(page, stack, MEMBER);
+  const dashboard = await signIn(page, stack, member.email);
   await dashboard.locator('app-advert-row button').first().click();
   const viewer = screen(page, 'page-advertiesment');
   await expect(viewer).toBeVisible();
@@ -334,8 +340,8 @@ test('a video that cannot be played says why, "Retry" brings it back, and an ear
 });
 
 /** Opens the first unclaimed advert of My Ads' list and plays it until the claim is offered. */
-async function claimableAdvert(page: Page, stack: Parameters<typeof signIn>[1]) {
-  const dashboard = await signIn(page, stack, MEMBER);
+async function claimableAdvert(page: Page, stack: Parameters<typeof signIn>[1], email: string) {
+  const dashboard = await signIn(page, stack, email);
   const token = (await storedToken(page))!;
   const advert = (await apiGet<{ data: AdvertRecord[] }>(stack, token, '/api/customer/ads'))
     .data[0];
@@ -363,10 +369,11 @@ test.describe('a claim whose reply is lost', () => {
   test('can be tried again from the viewer, and the points are credited once', async ({
     page,
     stack,
+    member,
   }) => {
     // The connection drops with the claim on its way: the server never sees it.
     await loseFirstClaimReply(page, (route) => route.abort('connectionreset'));
-    const { viewer, token, advert, balance } = await claimableAdvert(page, stack);
+    const { viewer, token, advert, balance } = await claimableAdvert(page, stack, member.email);
     const again = viewer.getByRole('button', { name: 'Try the claim again' });
 
     await test.step('the described "Sorry", then Next with another try beside it', async () => {
@@ -415,13 +422,14 @@ test.describe('a claim whose reply is lost', () => {
   test('after the server did credit it, the try is told so and credits nothing more', async ({
     page,
     stack,
+    member,
   }) => {
     // The server answers, but the reply never reaches the phone.
     await loseFirstClaimReply(page, async (route) => {
       await route.fetch();
       await route.abort('connectionreset');
     });
-    const { viewer, token, advert, balance } = await claimableAdvert(page, stack);
+    const { viewer, token, advert, balance } = await claimableAdvert(page, stack, member.email);
     const again = viewer.getByRole('button', { name: 'Try the claim again' });
 
     await page.locator('#claim-btn').click();

@@ -10,11 +10,9 @@ import {
   storedToken,
 } from './support/app';
 import { expectNoA11yViolations } from './support/a11y';
-import { expect, screenshot, test, type Stack } from './support/fixtures';
+import { expect, screenshot, test, type Member, type Stack } from './support/fixtures';
 
-// Opening notifications marks them read on the server and nothing else reads
-// those flags, so these tests share the demo member (who has the demo referrals).
-const MEMBER = 'member@zentavo.test';
+// The file's member has the demo member's notifications and referrals, its own.
 
 interface NotificationWire {
   id: number;
@@ -58,11 +56,12 @@ async function openNotifications(dashboard: Locator): Promise<Locator> {
 async function signInWithFresh(
   page: Page,
   stack: Stack,
+  email: string,
   kind: string,
 ): Promise<{ dashboard: Locator; token: string; fresh: NotificationWire }> {
-  const sent = await apiCli(stack, 'notify', MEMBER, kind);
+  const sent = await apiCli(stack, 'notify', email, kind);
   const id = Number(/notification (\d+)/.exec(sent)?.[1]);
-  const dashboard = await signIn(page, stack, MEMBER);
+  const dashboard = await signIn(page, stack, email);
   const token = (await storedToken(page))!;
   const fresh = (await notificationsOf(stack, token)).find((n) => n.id === id);
   expect(fresh, `notification ${id} sent by the notify command`).toBeDefined();
@@ -73,8 +72,9 @@ async function signInWithFresh(
 test('from the dashboard bell the member opens a popup notification and comes back', async ({
   page,
   stack,
+  member,
 }) => {
-  const { dashboard, token, fresh } = await signInWithFresh(page, stack, 'popup');
+  const { dashboard, token, fresh } = await signInWithFresh(page, stack, member.email, 'popup');
   const listed = await notificationsOf(stack, token);
   const list = await openNotifications(dashboard);
 
@@ -134,8 +134,12 @@ test('from the dashboard bell the member opens a popup notification and comes ba
   });
 });
 
-test('an INTENT notification for My Ads opens My Ads above the list', async ({ page, stack }) => {
-  const { dashboard, token, fresh } = await signInWithFresh(page, stack, 'intent');
+test('an INTENT notification for My Ads opens My Ads above the list', async ({
+  page,
+  stack,
+  member,
+}) => {
+  const { dashboard, token, fresh } = await signInWithFresh(page, stack, member.email, 'intent');
   expect(fresh.data.action_data).toBe('MyAds');
   const list = await openNotifications(dashboard);
 
@@ -163,8 +167,8 @@ function referralRequests(page: Page): string[] {
  * Signs in, reads every page of referrals the server holds for the member (as
  * the app follows them), then opens the screen from the side menu.
  */
-async function openReferrals(page: Page, stack: Stack) {
-  const dashboard = await signIn(page, stack, MEMBER);
+async function openReferrals(page: Page, stack: Stack, member: Member) {
+  const dashboard = await signIn(page, stack, member.email);
   const token = (await storedToken(page))!;
   const expected: ReferralWire[] = [];
   const pageSizes: number[] = [];
@@ -174,7 +178,7 @@ async function openReferrals(page: Page, stack: Stack) {
     pageSizes.push(reply.data.length);
     next = reply.links.next;
   }
-  expect(pageSizes.length, 'the demo member has three pages of referrals').toBe(3);
+  expect(pageSizes.length, 'the member has three pages of referrals').toBe(3);
 
   const requests = referralRequests(page);
   const menu = await openMenuFrom(dashboard);
@@ -201,8 +205,9 @@ test.describe('on a screen that the first page overflows', () => {
   test('from the side menu the member scrolls the referrals to the end', async ({
     page,
     stack,
+    member,
   }) => {
-    const { referrals, expected, pageSizes, requests } = await openReferrals(page, stack);
+    const { referrals, expected, pageSizes, requests } = await openReferrals(page, stack, member);
     const shown = referralRows(referrals);
 
     await test.step('the first page shows pictures, names, joining dates and ids', async () => {
@@ -254,8 +259,12 @@ test.describe('on a screen taller than all the rows', () => {
   test.use({ viewport: { width: 360, height: 1000 } });
 
   // Nothing to scroll means no scroll for the loader to wake on.
-  test('the further pages come without a scroll, until there are none', async ({ page, stack }) => {
-    const { referrals, expected, pageSizes, requests } = await openReferrals(page, stack);
+  test('the further pages come without a scroll, until there are none', async ({
+    page,
+    stack,
+    member,
+  }) => {
+    const { referrals, expected, pageSizes, requests } = await openReferrals(page, stack, member);
     await expect(referralRows(referrals).locator('h2')).toHaveText(
       expected.map((r) => r.name.full_name),
     );

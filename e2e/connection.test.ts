@@ -6,14 +6,16 @@ import { openMenuFrom, screen, signIn } from './support/app';
 import { expectNothingCut } from './support/reflow';
 import { expect, screenshot, test, type Stack } from './support/fixtures';
 
-const MEMBER = 'member@zentavo.test';
-
 /** The app-wide notice; empty while the connection works. */
 const notice = (page: Page): Locator => page.locator('app-connection-notice');
 const noticeText = (page: Page): Locator => notice(page).getByRole('status');
 
 /** A screen's "could not be loaded" line. */
-const failedLine = (scope: Locator): Locator => scope.locator('app-load-failed');
+const failedLine = (scope: Locator): Locator => scope.locator('app-screen-load .failed');
+
+/** A screen's sign that its first reply is on its way. */
+const loadingSign = (scope: Locator): Locator =>
+  scope.getByRole('progressbar', { name: 'Loading' });
 
 /** The API's GET requests (of no further page) whose path passes `matches`, from now on. */
 function apiGets(page: Page, stack: Stack, matches: (path: string) => boolean): Request[] {
@@ -43,15 +45,20 @@ async function cutOff(page: Page, stack: Stack, paths: RegExp): Promise<() => Pr
   return () => page.unrouteAll({ behavior: 'wait' });
 }
 
-/** Requests to `path` wait until `release` is called; resolves `held` when the first one is held. */
-async function holdReplies(page: Page, stack: Stack, path: string) {
+/**
+ * Requests to `path` (or every path it matches) wait until `release` is called;
+ * resolves `held` when the first one is held.
+ */
+async function holdReplies(page: Page, stack: Stack, path: string | RegExp) {
   const origin = new URL(stack.apiUrl).origin;
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   let heldOne!: () => void;
   const held = new Promise<void>((resolve) => (heldOne = resolve));
   await page.route(
-    (url) => url.origin === origin && url.pathname === path,
+    (url) =>
+      url.origin === origin &&
+      (typeof path === 'string' ? url.pathname === path : path.test(url.pathname)),
     async (route) => {
       if (route.request().method() === 'OPTIONS') return route.fallback();
       heldOne();
@@ -77,7 +84,15 @@ async function pullDown(page: Page, content: Locator, distance = 260): Promise<v
   // A screen still sliding in takes no gesture.
   await expect
     .poll(() =>
-      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            // A spinner turns for as long as it is shown: not a transition.
+            .filter(
+              (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+            ).length,
+      ),
     )
     .toBe(0);
   const box = await content.boundingBox();
@@ -134,8 +149,9 @@ test.describe('offline and back', () => {
     page,
     context,
     stack,
+    member,
   }) => {
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await expect(balances(dashboard).first()).not.toHaveText('--');
     const figures = await balances(dashboard).allTextContents();
     await expect(noticeText(page)).toHaveText('');
@@ -176,8 +192,9 @@ test.describe('offline and back', () => {
   test('with the API out of reach the dashboard keeps "--", says so beside it, and "Retry" loads it', async ({
     page,
     stack,
+    member,
   }) => {
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await expect(balances(dashboard).first()).not.toHaveText('--');
     // Opened afresh with the API's dashboard and adverts out of reach.
     const restore = await cutOff(page, stack, /^\/api\/(dashboard|customer\/ads)/);
@@ -206,8 +223,9 @@ test.describe('offline and back', () => {
     page,
     context,
     stack,
+    member,
   }) => {
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await expect(balances(dashboard).first()).not.toHaveText('--');
     // Once opened, the screen's code is in the app: in the phone shell it always is.
     await dashboard.getByRole('button', { name: 'Notifications' }).click();
@@ -300,8 +318,9 @@ test.describe('retry lines', () => {
     test(`${list.name}: a failed load keeps the screen's text beside the line, and "Retry" loads it`, async ({
       page,
       stack,
+      member,
     }) => {
-      const dashboard = await signIn(page, stack, MEMBER);
+      const dashboard = await signIn(page, stack, member.email);
       await expect(balances(dashboard).first()).not.toHaveText('--');
       const restore = await cutOff(page, stack, list.paths);
       const shown = await list.open(page);
@@ -330,12 +349,87 @@ test.describe('retry lines', () => {
   }
 });
 
+test.describe('loading says so', () => {
+  for (const list of LIST_SCREENS) {
+    test(`${list.name}: while the first reply is held the screen shows a named spinner beside its own text, gone with the reply`, async ({
+      page,
+      stack,
+      member,
+    }) => {
+      const dashboard = await signIn(page, stack, member.email);
+      await expect(balances(dashboard).first()).not.toHaveText('--');
+      const gate = await holdReplies(page, stack, list.paths);
+      const shown = await list.open(page);
+      await gate.held;
+      await expect(loadingSign(shown)).toBeVisible();
+      if (list.name.startsWith('My Ads') || list.name.includes('bank list')) {
+        await expect(list.empty(shown)).toHaveCount(0);
+      } else {
+        await expect(list.empty(shown)).toBeVisible();
+      }
+      await expect(failedLine(shown)).toHaveCount(0);
+      if (list.name === 'the referrals') await screenshot(page, 'referrals-loading');
+      gate.release();
+      await expect(list.loaded(shown)).toBeAttached();
+      await expect(loadingSign(shown)).toHaveCount(0);
+    });
+  }
+
+  test('a held reply that then fails ends the spinner and leaves the could-not-load line', async ({
+    page,
+    stack,
+    member,
+  }) => {
+    const dashboard = await signIn(page, stack, member.email);
+    await expect(balances(dashboard).first()).not.toHaveText('--');
+    const origin = new URL(stack.apiUrl).origin;
+    let fail!: () => void;
+    const failing = new Promise<void>((resolve) => (fail = resolve));
+    await page.route(
+      (url) => url.origin === origin && url.pathname === '/api/customer/referrals',
+      async (route) => {
+        await failing;
+        await route.abort('internetdisconnected');
+      },
+    );
+    const referrals = await openFromMenu(page, 'Referrals', 'page-referrals');
+    await expect(loadingSign(referrals)).toBeVisible();
+    fail();
+    await expect(failedLine(referrals)).toContainText('Could not load the referrals.');
+    await expect(loadingSign(referrals)).toHaveCount(0);
+    await expect(referrals.getByText('No referrals yet')).toBeVisible();
+  });
+
+  test('started without the API, My Ads shows the balance the last run kept', async ({
+    page,
+    stack,
+    member,
+  }) => {
+    const dashboard = await signIn(page, stack, member.email);
+    await expect(balances(dashboard).first()).not.toHaveText('--');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.point_balance')))
+      .not.toBeNull();
+    const kept = await page.evaluate(() => localStorage.getItem('CapacitorStorage.point_balance'));
+    expect(kept).not.toBe('');
+    await cutOff(page, stack, /^\/api\//);
+    await page.reload();
+    const restarted = screen(page, 'page-dashboard');
+    await expect(failedLine(restarted)).toContainText('Could not load the dashboard.');
+    await restarted.getByRole('button', { name: 'My Ads' }).click();
+    const home = screen(page, 'page-home');
+    await expect(failedLine(home)).toContainText('Could not load the adverts.');
+    await expect(home.locator('ion-toolbar')).toContainText(`ZP: ${kept}`);
+  });
+});
+
 test.describe('pull to refresh', () => {
   test('pulling the referrals down loads the first page again and ends the spinner', async ({
     page,
     stack,
+    member,
   }) => {
-    await signIn(page, stack, MEMBER);
+    await signIn(page, stack, member.email);
     const referrals = await openFromMenu(page, 'Referrals', 'page-referrals');
     await expect(referrals.locator('ion-item.referral').first()).toBeVisible();
     const firstPages = apiGets(page, stack, (p) => p === '/api/customer/referrals');
@@ -351,8 +445,9 @@ test.describe('pull to refresh', () => {
   test('a pull while the notifications are loading waits for that load: one request, then the spinner ends', async ({
     page,
     stack,
+    member,
   }) => {
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await expect(balances(dashboard).first()).not.toHaveText('--');
     const lists = apiGets(page, stack, (p) => p === '/api/notifications');
     const gate = await holdReplies(page, stack, '/api/notifications');
@@ -377,8 +472,9 @@ test.describe('pull to refresh', () => {
     page,
     context,
     stack,
+    member,
   }) => {
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await expect(balances(dashboard).first()).not.toHaveText('--');
     const figures = await balances(dashboard).allTextContents();
     await context.setOffline(true);
@@ -400,8 +496,9 @@ test.describe('the notice and the retry line, as every member sees them', () => 
   test('axe finds nothing in either scheme, and the Retry buttons are big enough to tap', async ({
     page,
     stack,
+    member,
   }) => {
-    await signIn(page, stack, MEMBER);
+    await signIn(page, stack, member.email);
     await cutOff(page, stack, /^\/api\/(dashboard|customer\/ads)/);
     await page.reload();
     const dashboard = screen(page, 'page-dashboard');
@@ -418,8 +515,12 @@ test.describe('the notice and the retry line, as every member sees them', () => 
     test.describe(`at ${size.name}`, () => {
       test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
 
-      test('nothing of the notice or the retry line is cut off', async ({ page, stack }) => {
-        await signIn(page, stack, MEMBER);
+      test('nothing of the notice or the retry line is cut off', async ({
+        page,
+        stack,
+        member,
+      }) => {
+        await signIn(page, stack, member.email);
         await cutOff(page, stack, /^\/api\/(dashboard|customer\/ads)/);
         await page.reload();
         const dashboard = screen(page, 'page-dashboard');

@@ -3,9 +3,6 @@ import { menuEntry, openMenuFrom, screen, signIn } from './support/app';
 import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
 
-// Reading the FAQ changes nothing on the server, so it shares the demo member.
-const MEMBER = 'member@zentavo.test';
-
 const QUESTIONS = [
   'මොකක්ද මේ Zentavo ?',
   'අපි කොහොමද Zentavo හා සම්බන්ධ වෙන්නේ?',
@@ -44,8 +41,9 @@ function loadedSinhalaWeights(page: Page): Promise<string[]> {
 test('from the side menu the member opens the FAQ and reads two answers at once', async ({
   page,
   stack,
+  member,
 }) => {
-  const dashboard = await signIn(page, stack, MEMBER);
+  const dashboard = await signIn(page, stack, member.email);
   const faq = await openFaq(dashboard);
 
   await expect(faq.locator('accordion-list button.header')).toHaveText(QUESTIONS);

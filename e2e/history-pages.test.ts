@@ -1,11 +1,9 @@
 // The transfer history reads further pages as the member scrolls to the end of a group. The
 // server's pages are made longer here (its replies copied with their records repeated), so the
-// demo member's few transfers fill two pages without writing to the shared demo data.
+// member's few transfers fill two pages without writing any more.
 import type { Route } from '@playwright/test';
 import { openMenuFrom, screen, signIn } from './support/app';
 import { expect, screenshot, test } from './support/fixtures';
-
-const MEMBER = 'member@zentavo.test';
 
 /** What this test calls of Ionic's content element. */
 interface IonContent {
@@ -15,6 +13,7 @@ interface IonContent {
 test('the transaction history reads its next page as the member scrolls to the end', async ({
   page,
   stack,
+  member,
 }) => {
   const origin = new URL(stack.apiUrl).origin;
   const asked: string[] = [];
@@ -35,7 +34,7 @@ test('the transaction history reads its next page as the member scrolls to the e
       await route.fulfill({ response: reply, json: { data: rows, links: { next } } });
     },
   );
-  await signIn(page, stack, MEMBER);
+  await signIn(page, stack, member.email);
   const menu = await openMenuFrom(screen(page, 'page-dashboard'));
   await menu.getByText('Transaction History', { exact: true }).click();
   const history = screen(page, 'page-transaction-history');

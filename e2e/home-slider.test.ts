@@ -6,7 +6,6 @@ import type { CDPSession, Locator, Page } from '@playwright/test';
 import { signIn } from './support/app';
 import { expect, test } from './support/fixtures';
 
-const MEMBER = 'member@zentavo.test';
 /** The demo data's sliders per screen. */
 const SLIDES = 3;
 
@@ -81,8 +80,8 @@ async function drag(
 test.describe('the dashboard slider', () => {
   let slider: Locator;
 
-  test.beforeEach(async ({ page, stack }) => {
-    const dashboard = await signIn(page, stack, MEMBER);
+  test.beforeEach(async ({ page, stack, member }) => {
+    const dashboard = await signIn(page, stack, member.email);
     slider = dashboard.locator('home-slider');
     await expect(slider.locator('.slide')).toHaveCount(SLIDES);
   });

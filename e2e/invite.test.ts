@@ -1,5 +1,5 @@
 // "Invite friends" on the referrals screen: the Web Share API where the browser
-// has one, else the clipboard. Only reads the demo member's data.
+// has one, else the clipboard.
 import { type Page } from '@playwright/test';
 import {
   apiUser,
@@ -12,15 +12,10 @@ import {
 } from './support/app';
 import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test, type Stack } from './support/fixtures';
+import { sharedOnce, stubShareSheet } from './support/share-sheet';
 
-const MEMBER = 'member@zentavo.test';
-
-interface SharedWindow {
-  __shared: { title?: string; text?: string }[];
-}
-
-async function openReferrals(page: Page, stack: Stack) {
-  const dashboard = await signIn(page, stack, MEMBER);
+async function openReferrals(page: Page, stack: Stack, email: string) {
+  const dashboard = await signIn(page, stack, email);
   const menu = await openMenuFrom(dashboard);
   await menuEntry(menu, 'Referrals').click();
   const referrals = screen(page, 'page-referrals');
@@ -59,30 +54,17 @@ async function referrerCheck(stack: Stack, referrer: string): Promise<unknown> {
 test('"Invite friends" hands the browser’s share sheet a text naming the member as referrer', async ({
   page,
   stack,
+  member,
 }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as SharedWindow;
-    w.__shared = [];
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async (data: { title?: string; text?: string }) => void w.__shared.push(data),
-    });
-    Object.defineProperty(Navigator.prototype, 'canShare', {
-      configurable: true,
-      value: () => true,
-    });
-  });
-  const { referrals, id } = await openReferrals(page, stack);
+  await stubShareSheet(page);
+  const { referrals, id } = await openReferrals(page, stack, member.email);
   const invite = referrals.getByRole('button', { name: 'Invite friends' });
   await expect(invite).toBeVisible();
   await screenshot(page, 'referrals-invite');
   await expectNoA11yViolations(page, 'the referrals screen with "Invite friends"');
   await invite.click();
 
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as SharedWindow).__shared.length))
-    .toBe(1);
-  const [shared] = await page.evaluate(() => (window as unknown as SharedWindow).__shared);
+  const shared = await sharedOnce(page);
   expect(shared.title).toBe('Join me on Zentavo');
   expect(referrerIn(shared.text!)).toBe(id);
   // The registration takes that id as the referrer.
@@ -95,13 +77,14 @@ test('without a share sheet the invitation is copied to the clipboard, and the m
   page,
   context,
   stack,
+  member,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.addInitScript(() => {
     delete (Navigator.prototype as { share?: unknown }).share;
     delete (Navigator.prototype as { canShare?: unknown }).canShare;
   });
-  const { referrals, id } = await openReferrals(page, stack);
+  const { referrals, id } = await openReferrals(page, stack, member.email);
   await referrals.getByRole('button', { name: 'Invite friends' }).click();
   await expect(
     toast(page, 'Invitation copied. Paste it in a message to your friends.'),

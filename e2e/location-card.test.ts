@@ -6,11 +6,14 @@ import { memberHeader, openMenuFrom, screen, signIn } from './support/app';
 import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
 
-const MEMBER = 'member@zentavo.test';
 test.use({ geolocation: { latitude: 6.9271, longitude: 79.8612 }, permissions: ['geolocation'] });
 
-async function openEditor(page: Page, stack: Parameters<typeof signIn>[1]): Promise<Locator> {
-  const dashboard = await signIn(page, stack, MEMBER);
+async function openEditor(
+  page: Page,
+  stack: Parameters<typeof signIn>[1],
+  email: string,
+): Promise<Locator> {
+  const dashboard = await signIn(page, stack, email);
   await openMenuFrom(dashboard);
   await memberHeader(page).getByRole('button', { name: 'Edit Profile' }).click();
   const edit = screen(page, 'page-edit');
@@ -26,6 +29,7 @@ const boxesOverlap = (
 test('the messages for latitude and longitude stand under the read-only location fields', async ({
   page,
   stack,
+  member,
 }) => {
   await page.route(/\/api\/customers\/[^/]+$/, (route) =>
     route.request().method() === 'POST'
@@ -42,7 +46,7 @@ test('the messages for latitude and longitude stand under the read-only location
         })
       : route.continue(),
   );
-  const edit = await openEditor(page, stack);
+  const edit = await openEditor(page, stack, member.email);
   await edit.getByRole('button', { name: 'Update', exact: true }).click();
   const card = edit.locator('ion-card', { hasText: 'Location Info' });
   const under = (field: string) =>
@@ -59,11 +63,12 @@ test('the messages for latitude and longitude stand under the read-only location
 test('without the Maps library the picker says so, its spinner beside the text, not over it', async ({
   page,
   stack,
+  member,
 }) => {
   await page.route('https://maps.googleapis.com/maps/api/js**', (route) =>
     route.abort('connectionfailed'),
   );
-  const edit = await openEditor(page, stack);
+  const edit = await openEditor(page, stack, member.email);
   await edit.getByRole('button', { name: 'Set Location' }).click();
   const picker = page.locator('ion-modal page-location-select');
   const panel = picker.locator('#please-connect');

@@ -13,8 +13,6 @@ import { expectAccessible } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
 import { passwordGrant } from './support/stack';
 
-const DEMO_EMAIL = 'member@zentavo.test';
-
 /** The logos the page asked for, each with whether it came before the login screen existed. */
 async function logoRequests(page: Page): Promise<{ file: string; early: boolean }[]> {
   return page.evaluate(() => {
@@ -63,8 +61,13 @@ test.describe('the login logo is asked for with the start', () => {
     });
   }
 
-  test('and not at all on a signed-in start', async ({ page, stack, secrets }) => {
-    const token = await passwordGrant(stack.apiUrl, DEMO_EMAIL, DEMO_PASSWORD, stack.clientSecret);
+  test('and not at all on a signed-in start', async ({ page, stack, member, secrets }) => {
+    const token = await passwordGrant(
+      stack.apiUrl,
+      member.email,
+      DEMO_PASSWORD,
+      stack.clientSecret,
+    );
     secrets.add(token);
     await page.addInitScript(
       ([key, value]) => localStorage.setItem(key, value),
@@ -140,36 +143,46 @@ test.describe('login screen', () => {
     await expect(password).toBeFocused();
   });
 
-  const refusals: { name: string; email: string; password: string; text: string; shot?: string }[] =
-    [
-      {
-        name: 'an empty e-mail',
-        email: '',
-        password: DEMO_PASSWORD,
-        text: 'Please enter a valid username',
-      },
-      {
-        name: 'an empty password',
-        email: DEMO_EMAIL,
-        password: '',
-        text: 'Please enter a valid password',
-      },
-      {
-        name: 'a wrong password',
-        email: DEMO_EMAIL,
-        password: 'wrong-password',
-        text: 'Invalid credentials',
-        shot: '02-login-invalid-credentials',
-      },
-      {
-        name: 'an unknown member',
-        email: 'nobody@zentavo.test',
-        password: DEMO_PASSWORD,
-        text: 'Invalid credentials',
-      },
-    ];
-  for (const { name, email, password, text, shot } of refusals) {
-    test(`refuses ${name} with a toast and keeps the form`, async ({ page, stack, secrets }) => {
+  // `email` left out: the file's member.
+  const refusals: {
+    name: string;
+    email?: string;
+    password: string;
+    text: string;
+    shot?: string;
+  }[] = [
+    {
+      name: 'an empty e-mail',
+      email: '',
+      password: DEMO_PASSWORD,
+      text: 'Please enter a valid username',
+    },
+    {
+      name: 'an empty password',
+      password: '',
+      text: 'Please enter a valid password',
+    },
+    {
+      name: 'a wrong password',
+      password: 'wrong-password',
+      text: 'Invalid credentials',
+      shot: '02-login-invalid-credentials',
+    },
+    {
+      name: 'an unknown member',
+      email: 'nobody@zentavo.test',
+      password: DEMO_PASSWORD,
+      text: 'Invalid credentials',
+    },
+  ];
+  for (const { name, password, text, shot, ...refusal } of refusals) {
+    test(`refuses ${name} with a toast and keeps the form`, async ({
+      page,
+      stack,
+      members,
+      secrets,
+    }) => {
+      const email = refusal.email ?? (await members.get('member')).email;
       if (password) secrets.add(password);
       const login = await openLogin(page, stack);
       await submitLogin(login, email, password);

@@ -2,8 +2,6 @@ import type { Page, Route } from '@playwright/test';
 import { screen, signIn } from './support/app';
 import { expect, test } from './support/fixtures';
 
-// Reading My Ads changes nothing on the server, so it shares the demo member.
-const MEMBER = 'member@zentavo.test';
 const PAGES = 12;
 const PER_PAGE = 25;
 
@@ -60,9 +58,10 @@ async function longList(page: Page, apiUrl: string): Promise<number[]> {
 test('My Ads appends page after page by scrolling, keeping the rows shown and their order', async ({
   page,
   stack,
+  member,
 }) => {
   const asked = await longList(page, stack.apiUrl);
-  const dashboard = await signIn(page, stack, MEMBER);
+  const dashboard = await signIn(page, stack, member.email);
   // The dashboard shows the first adverts too; from here on the requests are My Ads' own.
   await expect(dashboard.locator('app-advert-row').first()).toBeVisible();
   asked.length = 0;

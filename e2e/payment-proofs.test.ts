@@ -1,6 +1,8 @@
 import { type Locator, type Page } from '@playwright/test';
 import { DEMO_PASSWORD, field, openLogin, screen, submitLogin } from './support/app';
-import { expect, test, type Stack } from './support/fixtures';
+import { expectNoA11yViolations } from './support/a11y';
+import { storedPayments } from './support/db';
+import { expect, screenshot, test, type Stack } from './support/fixtures';
 
 /** Registers a new member through the stand-in API; new members have not paid. */
 async function registerMember(stack: Stack, tag: string): Promise<string> {
@@ -20,7 +22,7 @@ async function registerMember(stack: Stack, tag: string): Promise<string> {
       address_line_2: 'Peradeniya',
       city: 22,
       dob: '2001-08-09',
-      nicpass: `2001${tag === 'A' ? '1' : '2'}${stamp.slice(1)}`,
+      nicpass: `2001${{ A: '1', B: '2' }[tag] ?? '3'}${stamp.slice(1)}`,
       pin: '4821',
       pin_confirmation: '4821',
       referrer: '',
@@ -120,4 +122,35 @@ test('two members on one phone: each finds only their own payment proofs', async
     await expect(payment.getByText('Verifing Payment')).toHaveCount(0);
     expect(await stored(page, 'mCashRef')).toBeNull();
   });
+});
+
+test('a reported payment is acknowledged at the top of the modal; an empty SEND says what is missing', async ({
+  page,
+  stack,
+}) => {
+  const member = await registerMember(stack, 'C');
+  const payment = await signInToPayment(page, stack, member);
+  const modal = await openEzCash(page, payment);
+  const received = modal.getByText(
+    'We have received your payment details. We will let you know once they are checked.',
+  );
+  const missing = modal.getByText('Type the reference number first.');
+
+  await modal.getByRole('button', { name: 'SEND' }).click();
+  await expect(missing).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(received).toHaveCount(0);
+  expect(storedPayments(stack.dbPath, member)).toEqual([]);
+
+  const reference = `EZ-C-${Date.now()}`;
+  await field(modal, 'Reference Number').fill(reference);
+  await expect(missing).toHaveCount(0);
+  await modal.getByRole('button', { name: 'SEND' }).click();
+  await expect(received).toBeInViewport();
+  await expect(modal.getByText(`Submitted Refference: ${reference}`)).toBeVisible();
+  expect(storedPayments(stack.dbPath, member).map((p) => p.ref_no)).toEqual([reference]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await screenshot(page, 'payment-received');
+  await expectNoA11yViolations(page, 'the eZ Cash modal after a report');
+  await closeModal(page, modal);
 });

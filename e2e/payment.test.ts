@@ -15,15 +15,17 @@ import { expectNoA11yViolations } from './support/a11y';
 import { storedPayments } from './support/db';
 import { expect, screenshot, test } from './support/fixtures';
 
-// The only test file that signs in as the unpaid member: its last test confirms the payment.
-const UNPAID = 'unpaid@zentavo.test';
 /** The bank of the deposit account in a build without its own setting. */
 const DEPOSIT_BANK = 'Bank of Ceylon';
 
-/** Signs in as the unpaid member, who lands on the payment screen. */
-async function signInUnpaid(page: Page, stack: Parameters<typeof openLogin>[1]): Promise<Locator> {
+/** Signs in as the file's unpaid member, who lands on the payment screen. */
+async function signInUnpaid(
+  page: Page,
+  stack: Parameters<typeof openLogin>[1],
+  email: string,
+): Promise<Locator> {
   const login = await openLogin(page, stack);
-  await submitLogin(login, UNPAID, DEMO_PASSWORD);
+  await submitLogin(login, email, DEMO_PASSWORD);
   const payment = screen(page, 'page-payment-not-complete');
   await expect(payment).toBeVisible();
   return payment;
@@ -77,8 +79,12 @@ function slipPhoto(): Buffer {
 }
 
 test.describe('an unpaid member', () => {
-  test('is held on the payment screen and can read each way of paying', async ({ page, stack }) => {
-    const payment = await signInUnpaid(page, stack);
+  test('is held on the payment screen and can read each way of paying', async ({
+    page,
+    stack,
+    unpaidMember,
+  }) => {
+    const payment = await signInUnpaid(page, stack, unpaidMember.email);
     const token = (await storedToken(page))!;
     const profile = await apiUser(stack, token);
 
@@ -143,8 +149,8 @@ test.describe('an unpaid member', () => {
     await expect(payment.getByText('Complete your payment')).toBeVisible();
   });
 
-  test('uploads a photo of the deposit slip', async ({ page, stack }) => {
-    const payment = await signInUnpaid(page, stack);
+  test('uploads a photo of the deposit slip', async ({ page, stack, unpaidMember }) => {
+    const payment = await signInUnpaid(page, stack, unpaidMember.email);
     const modal = await openModal(page, payment, 'Bank Deposit');
     const photo = slipPhoto();
 
@@ -161,7 +167,9 @@ test.describe('an unpaid member', () => {
       dataUrl,
     );
     // A member has one pending report at most: this one, whatever was reported before.
-    const pending = storedPayments(stack.dbPath, UNPAID).filter((p) => p.status === 'pending');
+    const pending = storedPayments(stack.dbPath, unpaidMember.email).filter(
+      (p) => p.status === 'pending',
+    );
     expect(pending).toEqual([{ type: 'B', img: dataUrl, ref_no: null, status: 'pending' }]);
     await slip.scrollIntoViewIfNeeded();
     await expectNoA11yViolations(page, 'the deposit modal with the uploaded slip');
@@ -175,8 +183,9 @@ test.describe('an unpaid member', () => {
   test('can sign out from the payment screen, whose side menu stays off', async ({
     page,
     stack,
+    unpaidMember,
   }) => {
-    const payment = await signInUnpaid(page, stack);
+    const payment = await signInUnpaid(page, stack, unpaidMember.email);
     expect(await storedToken(page)).not.toBeNull();
     expect(await menuOpens(page), 'the side menu opens on the payment screen').toBe(false);
 
@@ -197,8 +206,11 @@ test.describe('an unpaid member', () => {
   test('reports an eZ Cash reference and reaches the dashboard once it is confirmed', async ({
     page,
     stack,
+    members,
   }) => {
-    const payment = await signInUnpaid(page, stack);
+    // A member of its own: the others stay unpaid whatever order the tests run in.
+    const unpaid = await members.get('unpaid', 'confirmed');
+    const payment = await signInUnpaid(page, stack, unpaid.email);
     const reference = ` EZ${Date.now()} `;
 
     await test.step('the reference is sent, stored and shown', async () => {
@@ -214,7 +226,7 @@ test.describe('an unpaid member', () => {
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.ezCashRef'))).toBe(
         reference,
       );
-      expect(storedPayments(stack.dbPath, UNPAID).at(-1)).toMatchObject({
+      expect(storedPayments(stack.dbPath, unpaid.email).at(-1)).toMatchObject({
         type: 'D',
         ref_no: reference,
         img: null,
@@ -241,20 +253,19 @@ test.describe('an unpaid member', () => {
     });
 
     await test.step('once the service confirms the payment the member reaches the dashboard', async () => {
-      const output = await apiCli(stack, 'confirm-payment', UNPAID);
-      expect(output).toMatch(
-        /Marked unpaid@zentavo\.test as paid \([1-9]\d* pending payments? confirmed\)/,
-      );
-      expect(storedPayments(stack.dbPath, UNPAID).every((p) => p.status === 'confirmed')).toBe(
-        true,
-      );
+      const output = await apiCli(stack, 'confirm-payment', unpaid.email);
+      expect(output).toContain(`Marked ${unpaid.email} as paid (`);
+      expect(output).toMatch(/as paid \([1-9]\d* pending payments? confirmed\)/);
+      expect(
+        storedPayments(stack.dbPath, unpaid.email).every((p) => p.status === 'confirmed'),
+      ).toBe(true);
 
       await page.reload();
       const dashboard = screen(page, 'page-dashboard');
       await expect(dashboard).toBeVisible();
       // The header has loaded the (now paid) profile; once everything that load set off
       // has settled, nothing has sent the member back.
-      await expect(memberHeader(page)).toContainText(UNPAID);
+      await expect(memberHeader(page)).toContainText(unpaid.email);
       await page.waitForLoadState('networkidle');
       await expect(page.locator('page-payment-not-complete')).toHaveCount(0);
       await expect(dashboard).toBeVisible();

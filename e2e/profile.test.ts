@@ -12,8 +12,7 @@ import {
 import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
 
-// This file edits the paid demo member's name and location; the phone is in Colombo.
-const MEMBER = 'member@zentavo.test';
+// The member edits their name and location; the phone is in Colombo.
 const COLOMBO = { latitude: 6.9271, longitude: 79.8612 };
 const GALLE_FORT = { placeId: 'fake-galle-fort', name: 'Galle Fort', lat: 6.0269, lng: 80.217 };
 
@@ -44,8 +43,8 @@ async function editFromHeader(page: Page): Promise<Locator> {
   return edit;
 }
 
-test('a member edits the name and picks a location on the map', async ({ page, stack }) => {
-  const dashboard = await signIn(page, stack, MEMBER);
+test('a member edits the name and picks a location on the map', async ({ page, stack, member }) => {
+  const dashboard = await signIn(page, stack, member.email);
   const token = (await storedToken(page))!;
   const before = await apiUser(stack, token);
   await openMenuFrom(dashboard);

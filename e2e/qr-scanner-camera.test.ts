@@ -5,8 +5,6 @@ import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
 import { merchantInput, openMerchantScreen, SCAN_PROMPT } from './support/merchant';
 
-const MEMBER = 'member@zentavo.test';
-
 test.use({
   launchOptions: {
     executablePath: chromiumPath(),
@@ -24,9 +22,10 @@ for (const { name, close } of closers) {
     page,
     context,
     stack,
+    member,
   }) => {
     await context.grantPermissions(['camera']);
-    const form = await openMerchantScreen(page, stack, MEMBER);
+    const form = await openMerchantScreen(page, stack, member.email);
     const merchantId = merchantInput(form, 'Merchant Id');
     const confirmation = merchantInput(form, 'Confirm Merchant Id');
     await merchantId.fill('M456');
@@ -65,9 +64,10 @@ test('with camera access refused, the member is told so and keeps the typed ids'
   page,
   context,
   stack,
+  member,
 }) => {
   await context.clearPermissions();
-  const form = await openMerchantScreen(page, stack, MEMBER);
+  const form = await openMerchantScreen(page, stack, member.email);
   const merchantId = merchantInput(form, 'Merchant Id');
   await merchantId.fill('M456');
   await form.getByRole('button', { name: 'Scan a merchant QR code' }).click();

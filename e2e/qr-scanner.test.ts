@@ -3,8 +3,6 @@ import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
 import { merchantInput, openMerchantScreen } from './support/merchant';
 
-const MEMBER = 'member@zentavo.test';
-
 // Asked or not, a browser without a camera reports none.
 const cases = [
   { name: 'camera access allowed', allow: true },
@@ -17,9 +15,10 @@ for (const { name, allow } of cases) {
     page,
     context,
     stack,
+    member,
   }) => {
     if (allow) await context.grantPermissions(['camera']);
-    const form = await openMerchantScreen(page, stack, MEMBER);
+    const form = await openMerchantScreen(page, stack, member.email);
     const merchantId = merchantInput(form, 'Merchant Id');
     const confirmation = merchantInput(form, 'Confirm Merchant Id');
     await merchantId.fill('M456');

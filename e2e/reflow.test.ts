@@ -3,7 +3,6 @@
 // 200% zoom on a 390 x 844 phone leaves a layout of 195 x 422 CSS px, drawn with
 // four device pixels to one. The larger default font is the browser's own
 // setting (what a member with large text has), not a style the test adds.
-import Database from 'better-sqlite3';
 import { type Locator, type Page } from '@playwright/test';
 import {
   DEMO_PASSWORD,
@@ -17,12 +16,7 @@ import {
   submitLogin,
 } from './support/app';
 import { expectNothingCut, findSmallText, setDefaultFontSize } from './support/reflow';
-import { expect, screenshot, test, type Stack } from './support/fixtures';
-
-// Only looks: nothing here changes what other files count on.
-const MEMBER = 'member@zentavo.test';
-// A member of this file's own, held on the payment screen whatever other files do.
-const UNPAID = 'reflow.unpaid@zentavo.test';
+import { expect, screenshot, test } from './support/fixtures';
 
 interface Size {
   name: string;
@@ -57,21 +51,6 @@ const SMALLEST_TEXT = 11 / 16;
 
 interface IonContent {
   scrollToBottom(duration: number): Promise<void>;
-}
-
-/** A copy of the demo's unpaid member (same password), made once per database. */
-function ensureUnpaidMember(stack: Stack): void {
-  const db = new Database(stack.dbPath, { fileMustExist: true });
-  try {
-    db.prepare(
-      `INSERT OR IGNORE INTO members (email, password_hash, pin_hash, first_name, last_name,
-         mobile, address1, address2, city, dob, nicpass, gender, is_paid, created_at)
-       SELECT ?, password_hash, pin_hash, first_name, 'Reflow', mobile, address1, address2, city,
-         dob, nicpass || 'R', gender, 0, created_at FROM members WHERE email = 'unpaid@zentavo.test'`,
-    ).run(UNPAID);
-  } finally {
-    db.close();
-  }
 }
 
 for (const size of SIZES) {
@@ -127,6 +106,62 @@ for (const size of SIZES) {
       await expect(modal).toHaveCount(0);
     };
 
+    /** Fails when an alert's box or one of its buttons is not wholly inside the screen. */
+    const expectAlertInside = async (page: Page, what: string): Promise<void> => {
+      const outside = await page.evaluate(() => {
+        const width = document.documentElement.clientWidth;
+        const height = document.documentElement.clientHeight;
+        const found: string[] = [];
+        const parts = document.querySelectorAll(
+          'ion-alert .alert-wrapper, ion-alert .alert-button, ion-alert .alert-radio-label',
+        );
+        for (const part of parts) {
+          const box = part.getBoundingClientRect();
+          // A choice below the list's end is a scroll away; a cut side is not.
+          const scrolled = part.matches('.alert-radio-label');
+          const across = box.left < 0 || box.right > width;
+          if (across || (!scrolled && (box.top < 0 || box.bottom > height))) {
+            found.push(`${part.className.split(' ')[0]} "${part.textContent?.trim() ?? ''}"`);
+          }
+        }
+        return parts.length === 0 ? ['no alert shown'] : found;
+      });
+      expect.soft(outside, `alert parts outside the screen on ${what}`).toEqual([]);
+    };
+
+    /** The bank picker and the transfer question of the bank screen. */
+    const bankAlerts = async (page: Page, form: Locator): Promise<void> => {
+      await form.locator('ion-select').click();
+      const picker = page.locator('ion-alert.select-alert');
+      await expect(picker).toBeVisible();
+      await look(page, 'bank-picker');
+      await expectAlertInside(page, 'the bank picker');
+      await picker.getByRole('radio', { name: "People's Bank", exact: true }).click();
+      await picker.getByRole('button', { name: 'OK', exact: true }).click();
+      await expect(picker).toHaveCount(0);
+      for (const [label, value] of [
+        ['Bank Account', '004587123600'],
+        ['Confirm Bank Account', '004587123600'],
+        ['Zentavo Points', '1000'],
+        ['Remarks', 'Rent'],
+        ['Transaction PIN', '1234'],
+      ]) {
+        await form.locator(`ion-input[label="${label}"] input:not(.cloned-input)`).fill(value);
+      }
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      // Ionic's scroll assist has put the fields back where they belong.
+      await expect(form.locator('input.cloned-input')).toHaveCount(0);
+      await expect(form.locator('ion-input[label="Remarks"] input')).toHaveCSS('opacity', '1');
+      await look(page, 'transfer-bank-filled');
+      await form.getByRole('button', { name: 'Transfer', exact: true }).click();
+      const question = alertWithHeader(page, 'Transfer Points');
+      await expect(question).toBeVisible();
+      await look(page, 'transfer-question');
+      await expectAlertInside(page, 'the transfer question');
+      await question.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    };
+
     test('signed out: login and both registration steps', async ({ page, stack }) => {
       const login = await openLogin(page, stack);
       await look(page, 'login');
@@ -162,10 +197,9 @@ for (const size of SIZES) {
       await look(page, 'register-district-list');
     });
 
-    test('the payment screens of an unpaid member', async ({ page, stack }) => {
-      ensureUnpaidMember(stack);
+    test('the payment screens of an unpaid member', async ({ page, stack, unpaidMember }) => {
       const login = await openLogin(page, stack);
-      await submitLogin(login, UNPAID, DEMO_PASSWORD);
+      await submitLogin(login, unpaidMember.email, DEMO_PASSWORD);
       const payment = screen(page, 'page-payment-not-complete');
       await expect(payment.getByText('Complete your payment')).toBeVisible();
       await look(page, 'payment');
@@ -183,11 +217,11 @@ for (const size of SIZES) {
       }
     });
 
-    test('the member screens, from the dashboard', async ({ page, stack }) => {
+    test('the member screens, from the dashboard', async ({ page, stack, member }) => {
       test.setTimeout(120_000);
       // A fresh popup notification heads the list, to be opened.
-      await apiCli(stack, 'notify', MEMBER, 'popup');
-      const dashboard = await signIn(page, stack, MEMBER);
+      await apiCli(stack, 'notify', member.email, 'popup');
+      const dashboard = await signIn(page, stack, member.email);
       await expect(dashboard.getByText('Available Points', { exact: true })).toBeVisible();
       await look(page, 'dashboard');
 
@@ -226,6 +260,7 @@ for (const size of SIZES) {
         ] as const) {
           const opened = await fromMenu(page, entry, element);
           await look(page, element.replace('page-', ''));
+          if (element === 'page-transfer-bank') await bankAlerts(page, opened);
           await back(opened);
         }
       });
@@ -318,8 +353,9 @@ test.describe('in the dark scheme', () => {
   test('the dashboard and the side menu follow the phone’s dark setting', async ({
     page,
     stack,
+    member,
   }) => {
-    const dashboard = await signIn(page, stack, MEMBER);
+    const dashboard = await signIn(page, stack, member.email);
     await expect(dashboard.getByText('Available Points', { exact: true })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // Drawn dark: the screen behind the cards and the cards themselves.

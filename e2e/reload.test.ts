@@ -3,6 +3,7 @@ import {
   type CapturedReply,
   postReplyTo,
   alertWithHeader,
+  apiBalances,
   apiCli,
   apiGet,
   field,
@@ -11,14 +12,11 @@ import {
   signIn,
   storedToken,
 } from './support/app';
-import { expectedAfterSpend, figuresAfterSpend, readBalances } from './support/balances';
 import { expectNoA11yViolations } from './support/a11y';
 import { expect, screenshot, test } from './support/fixtures';
 
-// Shares member@zentavo.test with other files (advert-claim credits a claim meanwhile,
-// transfers.test.ts spends the cash and store points): this file spends reload points only, and
-// checks every balance as a change net of the claims credited meanwhile.
-const MEMBER = 'member@zentavo.test';
+// The file's member spends reload points; nobody else moves its balances, so each is checked
+// exactly.
 const PIN = '1234';
 const WRONG_PIN = '8052';
 // A number no demo record holds, so its request is told apart from the seeded ones.
@@ -149,12 +147,13 @@ test.describe('mobile reload', () => {
   test('a wrong transaction PIN keeps the review with the server’s message', async ({
     page,
     stack,
+    member,
     secrets,
   }) => {
     secrets.add(WRONG_PIN);
-    await signIn(page, stack, MEMBER);
+    await signIn(page, stack, member.email);
     const token = (await storedToken(page))!;
-    const start = await readBalances(stack, token, MEMBER);
+    const start = await apiBalances(stack, token);
     const earlier = (await apiGet<{ data: ReloadRecord[] }>(stack, token, '/api/transfer/reload'))
       .data;
     const reload = await openReload(page);
@@ -187,10 +186,7 @@ test.describe('mobile reload', () => {
     await expect(field(reload, 'Enter transaction PIN')).toHaveValue(WRONG_PIN);
     await expectNoA11yViolations(page, 'the reload review with the refusal');
 
-    const end = await readBalances(stack, token, MEMBER);
-    expect(end.balances.rld_points_balance).toBe(
-      expectedAfterSpend(stack, MEMBER, 'rld_points_balance', 0, start, end),
-    );
+    expect(await apiBalances(stack, token)).toEqual(start);
     const after = (await apiGet<{ data: ReloadRecord[] }>(stack, token, '/api/transfer/reload'))
       .data;
     expect(after.map((r) => r.trans_id)).toEqual(earlier.map((r) => r.trans_id));
@@ -199,18 +195,17 @@ test.describe('mobile reload', () => {
   test('a reload request spends reload points and is listed in the reload history', async ({
     page,
     stack,
+    member,
     secrets,
   }) => {
     secrets.add(PIN);
-    await signIn(page, stack, MEMBER);
+    await signIn(page, stack, member.email);
     const token = (await storedToken(page))!;
-    const start = await readBalances(stack, token, MEMBER);
+    const start = await apiBalances(stack, token);
     const earlier = (await apiGet<{ data: ReloadRecord[] }>(stack, token, '/api/transfer/reload'))
       .data;
     const amount = 200;
-    expect(start.balances.rld_points_balance, 'reload points to spend').toBeGreaterThanOrEqual(
-      amount,
-    );
+    expect(start.rld_points_balance, 'reload points to spend').toBeGreaterThanOrEqual(amount);
     const reload = await openReload(page);
     let record: ReloadRecord;
 
@@ -277,20 +272,11 @@ test.describe('mobile reload', () => {
     });
 
     await test.step('the reload balance drops on the server and in the header', async () => {
-      const end = await readBalances(stack, token, MEMBER);
-      expect(end.balances.rld_points_balance).toBe(
-        expectedAfterSpend(stack, MEMBER, 'rld_points_balance', amount, start, end),
-      );
-      expect(end.balances.cash_points_balance).toBe(
-        expectedAfterSpend(stack, MEMBER, 'cash_points_balance', 0, start, end),
-      );
-      await expect
-        .poll(async () => {
-          const shown = (await shownBalance(reload).textContent())?.trim() ?? '';
-          const figures = figuresAfterSpend(stack, MEMBER, 'rld_points_balance', amount, start);
-          return figures.map((f) => `${f}zp`).includes(shown) ? 'after the reload' : shown;
-        })
-        .toBe('after the reload');
+      expect(await apiBalances(stack, token)).toEqual({
+        ...start,
+        rld_points_balance: start.rld_points_balance - amount,
+      });
+      await expect(shownBalance(reload)).toHaveText(`${start.rld_points_balance - amount}zp`);
     });
 
     const newestRow = async (): Promise<Locator> => {

@@ -13,14 +13,17 @@ import {
 import { expectAccessible } from './support/a11y';
 import { expect, test } from './support/fixtures';
 
-// This file signs in as the member without a location; the phone's position is Kandy.
-const NO_LOCATION = 'nolocation@zentavo.test';
+// The member without a location signs in; the phone's position is Kandy.
 const KANDY = { latitude: 7.2906, longitude: 80.6337 };
 
 test.use({ geolocation: KANDY, permissions: ['geolocation'] });
 
-test('the phone’s position is stored for a member who had none', async ({ page, stack }) => {
-  await signIn(page, stack, NO_LOCATION);
+test('the phone’s position is stored for a member who had none', async ({
+  page,
+  stack,
+  noLocationMember,
+}) => {
+  await signIn(page, stack, noLocationMember.email);
   const token = (await storedToken(page))!;
   await expect
     .poll(async () => {
@@ -33,8 +36,9 @@ test('the phone’s position is stored for a member who had none', async ({ page
 test('logging out from the side menu forgets the token and shows the login screen', async ({
   page,
   stack,
+  noLocationMember,
 }) => {
-  const dashboard = await signIn(page, stack, NO_LOCATION);
+  const dashboard = await signIn(page, stack, noLocationMember.email);
   const token = (await storedToken(page))!;
   expect(token).toBeTruthy();
   const revocations: string[] = [];
@@ -45,7 +49,7 @@ test('logging out from the side menu forgets the token and shows the login scree
   });
 
   await openMenuFrom(dashboard);
-  await expect(memberHeader(page)).toContainText(NO_LOCATION);
+  await expect(memberHeader(page)).toContainText(noLocationMember.email);
   await expectAccessible(page, 'the side menu with the member header');
   await memberHeader(page).getByRole('button', { name: 'Log Out' }).click();
 
@@ -73,14 +77,24 @@ test('logging out from the side menu forgets the token and shows the login scree
   await expectAccessible(page, 'the login screen after signing out');
 });
 
-test('with a stored token the app starts on the dashboard', async ({ page, stack, secrets }) => {
-  const token = await passwordGrant(stack.apiUrl, NO_LOCATION, DEMO_PASSWORD, stack.clientSecret);
+test('with a stored token the app starts on the dashboard', async ({
+  page,
+  stack,
+  noLocationMember,
+  secrets,
+}) => {
+  const token = await passwordGrant(
+    stack.apiUrl,
+    noLocationMember.email,
+    DEMO_PASSWORD,
+    stack.clientSecret,
+  );
   secrets.add(token);
   await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token]);
   await page.goto(stack.appUrl);
   const dashboard = screen(page, 'page-dashboard');
   await expect(dashboard).toBeVisible();
-  await expect(memberHeader(page)).toContainText(NO_LOCATION);
+  await expect(memberHeader(page)).toContainText(noLocationMember.email);
   await expect(page.locator('page-login')).toHaveCount(0);
   await expectAccessible(page, 'the dashboard at start-up');
 });

@@ -3,26 +3,26 @@ import {
   type CapturedReply,
   postReplyTo,
   alertWithHeader,
+  apiBalances,
   apiCli,
   apiGet,
-  openMenuFrom,
   screen,
   signIn,
   storedToken,
 } from './support/app';
-import {
-  expectedAfterSpend,
-  figuresAfterSpend,
-  readBalances,
-  type BalanceReading,
-} from './support/balances';
 import { expectNoA11yViolations } from './support/a11y';
+import {
+  choose,
+  closeAlert,
+  input,
+  ionInput,
+  openFromMenu,
+  shownChoice,
+} from './support/transfer-form';
 import { expect, screenshot, test, type Stack } from './support/fixtures';
 
-// Shares member@zentavo.test with other files (advert-claim credits a claim meanwhile), so every
-// balance is checked as a change net of the claims. Spends cash points (bank) and store points
-// (merchant) only; reload.test.ts spends the reload points.
-const MEMBER = 'member@zentavo.test';
+// The file's member spends cash points (bank) and store points (merchant); nobody else moves
+// its balances, so each is checked exactly.
 const PIN = '1234';
 const WRONG_PIN = '9071';
 const SCAN_PROMPT = 'Place a Merchant QR inside the scan area';
@@ -39,17 +39,6 @@ interface FieldErrorsReply {
   errors: Record<string, string[]>;
 }
 
-/** From the dashboard, opens one entry of the side menu's "Transfer Points" section. */
-async function openFromMenu(page: Page, entry: string, element: string): Promise<Locator> {
-  const dashboard = screen(page, 'page-dashboard');
-  const menu = await openMenuFrom(dashboard);
-  await menu.getByText(entry, { exact: true }).click();
-  const opened = screen(page, element);
-  await expect(opened).toBeVisible();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-  return opened;
-}
-
 /** Pops the screen on top with its header's back control. */
 async function goBack(page: Page, from: Locator, to: string): Promise<Locator> {
   await from.locator('ion-back-button').click();
@@ -58,47 +47,27 @@ async function goBack(page: Page, from: Locator, to: string): Promise<Locator> {
   return below;
 }
 
-/** A transfer form field's ion-input, by its label. */
-const ionInput = (label: string): string => `ion-input[label="${label}"]`;
-
-/** The native input of a transfer form field (not the copy Ionic shows while scrolling to it). */
-const input = (form: Locator, label: string): Locator =>
-  form.locator(`${ionInput(label)} input:not(.cloned-input)`);
-
 /** The red chips under one form field. */
 const chipsUnder = (form: Locator, label: string): Locator =>
   form
     .locator('.field', { has: form.page().locator(ionInput(label)) })
     .locator('app-field-error-chips ion-chip');
 
-/** The text an ion-select shows for its value (inside its shadow root). */
-const shownChoice = (select: Locator): Locator => select.locator('.select-text');
-
-/** Picks an option of an ion-select through the alert it opens (checked by axe when `check`). */
-async function choose(page: Page, select: Locator, option: string, check = false): Promise<void> {
-  await select.click();
-  const picker = page.locator('ion-alert.select-alert');
-  await expect(picker).toBeVisible();
-  if (check) await expectNoA11yViolations(page, `the choice of "${option}"'s list`);
-  await picker.getByRole('radio', { name: option, exact: true }).click();
-  await picker.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect(picker).toHaveCount(0);
-  await expect(shownChoice(select)).toHaveText(option);
-}
-
 /**
- * Taps "Transfer" and confirms (the question checked by axe when `check`); resolves with the
- * server's answer to the transfer.
+ * Taps "Transfer" and confirms (the question checked by axe when `check`, its lines by `line`);
+ * resolves with the server's answer to the transfer.
  */
 async function transferAndConfirm(
   page: Page,
   form: Locator,
   path: string,
   check = false,
+  line?: string,
 ): Promise<CapturedReply> {
   await form.getByRole('button', { name: 'Transfer', exact: true }).click();
   const confirm = alertWithHeader(page, 'Transfer Points');
   await expect(confirm).toContainText('Are you sure you want to transfer points');
+  if (line) await expect(confirm.locator('.alert-message')).toHaveText(line);
   if (check) await expectNoA11yViolations(page, 'the transfer question');
   const response = await postReplyTo(page, path, () =>
     confirm.getByRole('button', { name: 'Transfer', exact: true }).click(),
@@ -121,39 +90,22 @@ async function formScreenshot(form: Locator, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-async function closeAlert(page: Page, alert: Locator): Promise<void> {
-  await alert.getByRole('button', { name: 'Ok', exact: true }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
-/** The balance box's figure polls until it shows one of `figures`. */
-async function expectShownBalance(box: Locator, figures: () => string[]): Promise<void> {
-  await expect
-    .poll(async () => {
-      const shown = (await box.textContent())?.trim() ?? '';
-      return figures().includes(shown) ? 'a balance after the spend' : `shown: ${shown}`;
-    })
-    .toBe('a balance after the spend');
-}
-
-async function signInWithBalances(
-  page: Page,
-  stack: Stack,
-): Promise<{ token: string; start: BalanceReading }> {
-  await signIn(page, stack, MEMBER);
+async function signInWithBalances(page: Page, stack: Stack, email: string) {
+  await signIn(page, stack, email);
   const token = (await storedToken(page))!;
   expect(token, 'token kept after sign-in').toBeTruthy();
-  return { token, start: await readBalances(stack, token, MEMBER) };
+  return { token, start: await apiBalances(stack, token) };
 }
 
 test.describe('transfer to a bank', () => {
   test('cash points go to the chosen bank, show in the history and complete there', async ({
     page,
     stack,
+    member,
     secrets,
   }) => {
     secrets.add(PIN);
-    const { token, start } = await signInWithBalances(page, stack);
+    const { token, start } = await signInWithBalances(page, stack, member.email);
     const banks = (await apiGet<{ data: BankEntry[] }>(stack, token, '/api/bank')).data;
     const bank = banks.find((b) => b.bank_name === 'Sampath Bank')!;
     expect(bank, 'the demo banks hold Sampath Bank').toBeTruthy();
@@ -179,7 +131,13 @@ test.describe('transfer to a bank', () => {
     });
 
     await test.step('the confirmed transfer is a success, with the bank id and points', async () => {
-      const response = await transferAndConfirm(page, form, '/api/transfer/bank', true);
+      const response = await transferAndConfirm(
+        page,
+        form,
+        '/api/transfer/bank',
+        true,
+        `Are you sure you want to transfer points\n${points} Zentavo Points to ${bank.bank_name}, account 0045871236`,
+      );
       expect(response.status()).toBe(200);
       // The account goes as typed, its leading zeros included.
       expect(response.request().postDataJSON()).toMatchObject({
@@ -192,6 +150,9 @@ test.describe('transfer to a bank', () => {
       await expect(success.locator('.alert-sub-title')).toHaveText(
         `Transaction to ${bank.id} and ${points}of points Transfered successfuy.`,
       );
+      await expect(success.locator('.alert-message')).toHaveText(
+        `Transaction ID: ${record.trans_id}`,
+      );
       await expectNoA11yViolations(page, 'the transfer success alert');
       await closeAlert(page, success);
       // The form is emptied, the bank choice included.
@@ -203,17 +164,12 @@ test.describe('transfer to a bank', () => {
     });
 
     await test.step('the cash balance drops on the server and on the screen', async () => {
-      const end = await readBalances(stack, token, MEMBER);
-      expect(end.balances.cash_points_balance).toBe(
-        expectedAfterSpend(stack, MEMBER, 'cash_points_balance', points, start, end),
-      );
-      // The other balances are not touched.
-      expect(end.balances.store_points_balance).toBe(
-        expectedAfterSpend(stack, MEMBER, 'store_points_balance', 0, start, end),
-      );
-      await expectShownBalance(balance, () =>
-        figuresAfterSpend(stack, MEMBER, 'cash_points_balance', points, start),
-      );
+      expect(await apiBalances(stack, token)).toEqual({
+        ...start,
+        // The other balances are not touched.
+        cash_points_balance: start.cash_points_balance - points,
+      });
+      await expect(balance).toHaveText(String(start.cash_points_balance - points));
     });
 
     /**
@@ -273,10 +229,11 @@ test.describe('transfer to a bank', () => {
   test('a wrong transaction PIN is refused under its field and spends nothing', async ({
     page,
     stack,
+    member,
     secrets,
   }) => {
     secrets.add(WRONG_PIN);
-    const { token, start } = await signInWithBalances(page, stack);
+    const { token, start } = await signInWithBalances(page, stack, member.email);
     const historyBefore = (
       await apiGet<{ data: TransferRecord[] }>(stack, token, '/api/transfer/bank')
     ).data;
@@ -308,10 +265,7 @@ test.describe('transfer to a bank', () => {
     for (const [label, value] of typed) await expect(input(form, label)).toHaveValue(value);
     await expect(shownChoice(form.locator('ion-select'))).toHaveText('Bank of Ceylon');
 
-    const end = await readBalances(stack, token, MEMBER);
-    expect(end.balances.cash_points_balance).toBe(
-      expectedAfterSpend(stack, MEMBER, 'cash_points_balance', 0, start, end),
-    );
+    expect(await apiBalances(stack, token)).toEqual(start);
     const historyAfter = (
       await apiGet<{ data: TransferRecord[] }>(stack, token, '/api/transfer/bank')
     ).data;
@@ -385,9 +339,10 @@ test.describe('transfer to a merchant', () => {
   test('the scanner stand-in leaves the web platform and the other plugins alone', async ({
     page,
     stack,
+    member,
   }) => {
     // Signing in stores the token through the Preferences plugin's web implementation.
-    await signIn(page, stack, MEMBER);
+    await signIn(page, stack, member.email);
     expect(await storedToken(page)).toBeTruthy();
     const platform = await page.evaluate(() => {
       const { Capacitor } = window as unknown as ScannerFakeWindow;
@@ -415,10 +370,11 @@ test.describe('transfer to a merchant', () => {
   test('a scanned QR code fills both merchant ids, the payment goes through', async ({
     page,
     stack,
+    member,
     secrets,
   }) => {
     secrets.add(PIN);
-    const { token, start } = await signInWithBalances(page, stack);
+    const { token, start } = await signInWithBalances(page, stack, member.email);
     const form = await openFromMenu(page, 'Transfer to Merchant', 'page-transfer-merchant');
     const merchantId = input(form, 'Merchant Id');
     const confirmation = input(form, 'Confirm Merchant Id');
@@ -472,12 +428,21 @@ test.describe('transfer to a merchant', () => {
       await input(form, 'Transaction PIN').fill(PIN);
       await formScreenshot(form, 'transfer-merchant');
       await expectNoA11yViolations(page, 'the filled merchant transfer form');
-      const response = await transferAndConfirm(page, form, '/api/transfer/merchant');
+      const response = await transferAndConfirm(
+        page,
+        form,
+        '/api/transfer/merchant',
+        false,
+        `Are you sure you want to transfer points\n${points} Zentavo Points to merchant M123, invoice value 1450.00`,
+      );
       expect(response.status()).toBe(200);
       record = ((await response.json()) as { data: TransferRecord }).data;
       const success = alertWithHeader(page, 'Transfer Success');
       await expect(success.locator('.alert-sub-title')).toHaveText(
         `Transaction to M123 and ${points}of points Transfered successfuy.`,
+      );
+      await expect(success.locator('.alert-message')).toHaveText(
+        `Transaction ID: ${record.trans_id}`,
       );
       await closeAlert(page, success);
       // Emptied, the claim type included.
@@ -500,16 +465,11 @@ test.describe('transfer to a merchant', () => {
     });
 
     await test.step('the store balance drops on the server and on the screen', async () => {
-      const end = await readBalances(stack, token, MEMBER);
-      expect(end.balances.store_points_balance).toBe(
-        expectedAfterSpend(stack, MEMBER, 'store_points_balance', points, start, end),
-      );
-      expect(end.balances.cash_points_balance).toBe(
-        expectedAfterSpend(stack, MEMBER, 'cash_points_balance', 0, start, end),
-      );
-      await expectShownBalance(balance, () =>
-        figuresAfterSpend(stack, MEMBER, 'store_points_balance', points, start),
-      );
+      expect(await apiBalances(stack, token)).toEqual({
+        ...start,
+        store_points_balance: start.store_points_balance - points,
+      });
+      await expect(balance).toHaveText(String(start.store_points_balance - points));
     });
 
     await test.step('Transaction History lists it in the merchant group', async () => {
@@ -528,8 +488,8 @@ test.describe('transfer to a merchant', () => {
   });
 });
 
-test('a transfer to a friend is announced as coming soon', async ({ page, stack }) => {
-  await signIn(page, stack, MEMBER);
+test('a transfer to a friend is announced as coming soon', async ({ page, stack, member }) => {
+  await signIn(page, stack, member.email);
   const screenShown = await openFromMenu(page, 'Transfer to Friend', 'page-transfer-friend');
   await expect(screenShown.locator('ion-title')).toHaveText('Transfer to Friend');
   await expect(screenShown.getByRole('heading', { name: 'Coming Soon...' })).toBeVisible();

@@ -1,5 +1,5 @@
 // Command line of the stand-in API: serve (default), reset, confirm-payment EMAIL, complete TRANS_ID,
-// notify EMAIL [KIND], seed-adverts COUNT.
+// notify EMAIL [KIND], seed-adverts COUNT, seed-member EMAIL [KIND].
 import { buildServer } from './app';
 import { sendNotification } from './community/notify';
 import { loadSettings } from './core/settings';
@@ -7,6 +7,8 @@ import { type Db, deleteDatabase, openDatabase } from './db/database';
 import { confirmFee } from './payments/fee';
 import { MAX_LISTED_ADVERTS, seedAdvertCopies } from './seed/advert-copies';
 import { seedDemoData } from './seed/demo-data';
+import { EMAIL } from './core/shapes';
+import { MEMBER_KINDS, isMemberKind, seedMemberCopy } from './seed/member-copies';
 import {
   NOTIFICATION_KINDS,
   demoNotification,
@@ -16,7 +18,7 @@ import { complete as completeSpend } from './spending/spending';
 import { type Stores, createStores } from './stores';
 
 const USAGE =
-  'Usage: npm run api -- [serve | reset | confirm-payment EMAIL | complete TRANS_ID | notify EMAIL [KIND] | seed-adverts COUNT | --help]';
+  'Usage: npm run api -- [serve | reset | confirm-payment EMAIL | complete TRANS_ID | notify EMAIL [KIND] | seed-adverts COUNT | seed-member EMAIL [KIND] | --help]';
 
 async function serve(): Promise<void> {
   const settings = loadSettings();
@@ -149,6 +151,25 @@ function seedAdverts(countArg: string | undefined): number {
   });
 }
 
+/** Adds a member like a demo account of a kind (member unless named), with its own data. */
+function seedMember(email: string | undefined, kindArg: string | undefined): number {
+  const kind = (kindArg ?? 'member').toLowerCase();
+  if (!email || !EMAIL.test(email) || !isMemberKind(kind)) {
+    console.error(`${USAGE}\nKIND is one of ${MEMBER_KINDS.join(', ')} (default member).`);
+    return 1;
+  }
+  return withDatabase((_stores, now, db) => {
+    const outcome = seedMemberCopy(db, email, kind, now());
+    if (outcome.status === 'taken') {
+      console.error(`A member with e-mail ${outcome.email} already exists.`);
+      return 1;
+    }
+    const friend = outcome.friend ? `, friend ${outcome.friend}` : '';
+    console.log(`Added member ${outcome.id} ${outcome.email} like ${kind}${friend}.`);
+    return 0;
+  });
+}
+
 async function main(args: string[]): Promise<number | undefined> {
   const [command = 'serve', ...rest] = args;
   if (command === 'help' || args.some((arg) => arg === '--help' || arg === '-h')) {
@@ -175,6 +196,8 @@ async function main(args: string[]): Promise<number | undefined> {
       return notify(rest[0], rest[1]);
     case 'seed-adverts':
       return seedAdverts(rest[0]);
+    case 'seed-member':
+      return seedMember(rest[0], rest[1]);
     default:
       console.error(`Unknown command "${command}". ${USAGE}`);
       return 1;

@@ -5,8 +5,24 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 
-/** WCAG 2.1 level A and AA. */
-export const A11Y_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa'];
+/** WCAG 2.0 and 2.1, level A and AA. */
+export const A11Y_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * Rules outside those tags that axe rates serious or critical and Lighthouse's
+ * accessibility audit counts (best practices, WCAG 2.2's target size, axe's
+ * experimental table rules): run on every check too.
+ */
+export const SERIOUS_RULES = [
+  'accesskeys',
+  'aria-dialog-name',
+  'aria-text',
+  'aria-treeitem-name',
+  'tabindex',
+  'target-size',
+  'table-fake-caption',
+  'td-has-header',
+];
 
 /**
  * Rules turned off for every check, each with its reason. Keep this empty
@@ -113,7 +129,7 @@ export async function useColorScheme(page: Page, scheme: 'light' | 'dark'): Prom
 }
 
 /**
- * Runs axe (WCAG 2.1 A/AA) on the current page, in the light and in the dark
+ * Runs axe (WCAG 2.1 A/AA and the serious rules beside them) on the current page, in the light and in the dark
  * scheme, and fails with a list of the violations of each. The page is left in
  * the scheme it was in.
  */
@@ -138,12 +154,15 @@ export async function expectNoA11yViolations(
       for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
       if (Object.keys(off).length > 0) builder = builder.disableRules(Object.keys(off));
       const { violations } = await builder.analyze();
-      if (options.rulesOn?.length) {
-        let extra = new AxeBuilder({ page }).withRules(options.rulesOn);
-        for (const selector of options.include ?? []) extra = extra.include(selector);
-        for (const selector of options.exclude ?? []) extra = extra.exclude(selector);
-        violations.push(...(await extra.analyze()).violations);
-      }
+      const extraRules = [...new Set([...SERIOUS_RULES, ...(options.rulesOn ?? [])])].filter(
+        (rule) => !(rule in off),
+      );
+      let extra = new AxeBuilder({ page }).withRules(extraRules);
+      for (const selector of options.include ?? []) extra = extra.include(selector);
+      for (const selector of options.exclude ?? []) extra = extra.exclude(selector);
+      // A rule asked for that the tags already run is reported once.
+      const seen = new Set(violations.map((v) => v.id));
+      violations.push(...(await extra.analyze()).violations.filter((v) => !seen.has(v.id)));
       found[scheme] = violations.map((v) => v.id);
       if (violations.length > 0) described.push(`${scheme}:\n${describeViolations(violations)}`);
     }

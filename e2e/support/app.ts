@@ -81,6 +81,27 @@ export function apiUser(stack: Stack, token: string): Promise<Record<string, unk
   return apiGet<Record<string, unknown>>(stack, token, '/api/user');
 }
 
+/** The three balances as /api/user names them. */
+export type BalanceKey = 'cash_points_balance' | 'store_points_balance' | 'rld_points_balance';
+
+/** The member's three balances from /api/user, each a whole number. */
+export async function apiBalances(
+  stack: Stack,
+  token: string,
+): Promise<Record<BalanceKey, number>> {
+  const user = await apiUser(stack, token);
+  const balance = (key: BalanceKey) => {
+    const value = Number(user[key]);
+    if (!Number.isInteger(value)) throw new Error(`/api/user gave ${String(user[key])} as ${key}`);
+    return value;
+  };
+  return {
+    cash_points_balance: balance('cash_points_balance'),
+    store_points_balance: balance('store_points_balance'),
+    rld_points_balance: balance('rld_points_balance'),
+  };
+}
+
 /** Runs a command of the stand-in API on this run's database; resolves with its output. */
 export function apiCli(stack: Stack, ...args: string[]): Promise<string> {
   return apiCommand(args, stack.apiEnv);
@@ -118,11 +139,14 @@ export async function postReplyTo(
   let settle: { resolve: (reply: CapturedReply) => void; reject: (error: Error) => void };
   const reply = new Promise<CapturedReply>((resolve, reject) => (settle = { resolve, reject }));
   const matches = (url: URL) => url.pathname === path;
+  // Only the first POST: the GETs of the same path (a spend reads its history first) pass by.
+  let caught = false;
   const handler = async (route: Route): Promise<void> => {
-    if (route.request().method() !== 'POST') {
+    if (route.request().method() !== 'POST' || caught) {
       await route.fallback();
       return;
     }
+    caught = true;
     try {
       const response = await route.fetch();
       const body = await response.text();
@@ -137,7 +161,7 @@ export async function postReplyTo(
       settle.reject(error instanceof Error ? error : new Error(String(error)));
     }
   };
-  await page.route(matches, handler, { times: 1 });
+  await page.route(matches, handler);
   try {
     await act();
     return await reply;

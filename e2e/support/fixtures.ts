@@ -6,10 +6,12 @@
 // secret shows up in the console.
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { type Member, type Members, membersOf } from './members';
 
 export { expect };
+export type { Member, MemberKind, Members } from './members';
 
-/** The password of every demo member of the stand-in API. */
+/** The password of every demo member of the stand-in API, and of the members made like them. */
 export const DEMO_PASSWORD = 'demo1234';
 
 const IFRAME_API_FAKE = join(__dirname, '..', 'fakes', 'iframe_api.js');
@@ -73,12 +75,33 @@ interface Fixtures {
    * purpose takes it out once it has checked it.
    */
   policyViolations: PolicyViolation[];
+  /** The members of this test file (support/members.ts): `members.get('unpaid')`, ... */
+  members: Members;
+  /** This file's paid member, like member@zentavo.test with data of its own. */
+  member: Member;
+  /** This file's unpaid member, like unpaid@zentavo.test. */
+  unpaidMember: Member;
+  /** This file's paid member without a location, like nolocation@zentavo.test. */
+  noLocationMember: Member;
 }
 
 export const test = base.extend<Fixtures>({
   // Playwright reads a fixture's dependencies from its first parameter: none here.
   stack: async ({}, use) => {
     await use(stackFromEnv());
+  },
+
+  members: async ({ stack }, use, testInfo) => {
+    await use(membersOf(stack.apiEnv, testInfo));
+  },
+  member: async ({ members }, use) => {
+    await use(await members.get('member'));
+  },
+  unpaidMember: async ({ members }, use) => {
+    await use(await members.get('unpaid'));
+  },
+  noLocationMember: async ({ members }, use) => {
+    await use(await members.get('nolocation'));
   },
 
   secrets: async ({ stack }, use) => {

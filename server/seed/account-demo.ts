@@ -51,23 +51,25 @@ export function seedAccountData(db: Db): void {
        address1 = @address1, address2 = @address2, city = @city
      WHERE id = @id`,
   );
-  blank.forEach(({ id, first_name }, i) => {
-    const woman = WOMEN.has(first_name);
-    const dob = [
-      1970 + ((i * 7) % 33),
-      String((i % 12) + 1).padStart(2, '0'),
-      String(((i * 5) % 28) + 1).padStart(2, '0'),
-    ].join('-');
-    const city = TOWNS[i % TOWNS.length];
-    fill.run({
-      id,
-      mobile: PREFIXES[i % PREFIXES.length] + String(4102030 + i * 7919).slice(-7),
-      nicpass: cardNumber(dob, woman, 2000 + i * 37),
-      dob,
-      gender: woman ? '0' : '1',
-      address1: `No. ${10 + i * 3}, ${STREETS[i % STREETS.length]}`,
-      address2: cityById(city)?.name ?? '',
-      city,
-    });
-  });
+  blank.forEach(({ id, first_name }, i) => fill.run({ id, ...personalDetails(i, first_name) }));
+}
+
+/** The personal details of the `i`th seeded member without any of their own. */
+export function personalDetails(i: number, firstName: string) {
+  const woman = WOMEN.has(firstName);
+  const dob = [
+    1970 + ((i * 7) % 33),
+    String((i % 12) + 1).padStart(2, '0'),
+    String(((i * 5) % 28) + 1).padStart(2, '0'),
+  ].join('-');
+  const city = TOWNS[i % TOWNS.length];
+  return {
+    mobile: PREFIXES[i % PREFIXES.length] + String(4102030 + i * 7919).slice(-7),
+    nicpass: cardNumber(dob, woman, 2000 + i * 37),
+    dob,
+    gender: woman ? ('0' as const) : ('1' as const),
+    address1: `No. ${10 + i * 3}, ${STREETS[i % STREETS.length]}`,
+    address2: cityById(city)?.name ?? '',
+    city,
+  };
 }

@@ -21,17 +21,48 @@ const MOVED_REFEREES: [string, number][] = [
 
 const HOUR_MS = 3600 * 1000;
 
+/** Whose notifications: the paid demo member's, or the other paid member's. */
+export type NotifiedMember = 'member' | 'other';
+
 // [member, kind, age, read]: oldest first, so ids grow with time.
-const NOTIFICATIONS: [string, NotificationKind, number, boolean][] = [
-  [COMMUNITY_MEMBER_EMAIL, 'link', 20 * DAY_MS, true],
-  [OTHER_MEMBER_EMAIL, 'link', 15 * DAY_MS, true],
-  [COMMUNITY_MEMBER_EMAIL, 'call', 12 * DAY_MS, true],
-  [COMMUNITY_MEMBER_EMAIL, 'app', 9 * DAY_MS, true],
-  [COMMUNITY_MEMBER_EMAIL, 'sms', 6 * DAY_MS, false],
-  [COMMUNITY_MEMBER_EMAIL, 'intent', 2 * DAY_MS, false],
-  [OTHER_MEMBER_EMAIL, 'popup', 1 * DAY_MS, false],
-  [COMMUNITY_MEMBER_EMAIL, 'popup', 5 * HOUR_MS, false],
+const NOTIFICATIONS: [NotifiedMember, NotificationKind, number, boolean][] = [
+  ['member', 'link', 20 * DAY_MS, true],
+  ['other', 'link', 15 * DAY_MS, true],
+  ['member', 'call', 12 * DAY_MS, true],
+  ['member', 'app', 9 * DAY_MS, true],
+  ['member', 'sms', 6 * DAY_MS, false],
+  ['member', 'intent', 2 * DAY_MS, false],
+  ['other', 'popup', 1 * DAY_MS, false],
+  ['member', 'popup', 5 * HOUR_MS, false],
 ];
+
+/**
+ * The demo notifications, written for the members given (ids): one pass, oldest first, so that
+ * ids grow with time across them.
+ */
+export function seedDemoNotifications(
+  db: Db,
+  to: Partial<Record<NotifiedMember, number>>,
+  now: number,
+): void {
+  const write = notificationWriter(createStores(db).community);
+  for (const [who, kind, age, read] of NOTIFICATIONS) {
+    const member = to[who];
+    if (member === undefined) continue;
+    const at = now - age;
+    write(member, demoNotification(db, kind), at, read ? at + HOUR_MS : null);
+  }
+}
+
+/**
+ * Makes `ids` the referrals of `referrer`, in that order: they joined one after another, a week
+ * apart, the last a week ago.
+ */
+export function joinAsReferrals(db: Db, referrer: number, ids: number[], now: number): void {
+  const refer = db.prepare(`UPDATE members SET referred_by = ?, created_at = ? WHERE id = ?`);
+  const last = ids.length - 1;
+  ids.forEach((id, index) => refer.run(referrer, now - (7 + 7 * (last - index)) * DAY_MS, id));
+}
 
 /** Writes the community demo rows; run once, after the members, banners and sliders exist. */
 export function seedCommunityData(db: Db, now: number): void {
@@ -41,13 +72,7 @@ export function seedCommunityData(db: Db, now: number): void {
   const member = idOf.get(COMMUNITY_MEMBER_EMAIL);
   if (!member) return;
 
-  const write = notificationWriter(createStores(db).community);
-  for (const [email, kind, age, read] of NOTIFICATIONS) {
-    const to = idOf.get(email);
-    if (!to) continue;
-    const at = now - age;
-    write(to.id, demoNotification(db, kind), at, read ? at + HOUR_MS : null);
-  }
+  seedDemoNotifications(db, { member: member.id, other: idOf.get(OTHER_MEMBER_EMAIL)?.id }, now);
 
   // Everyone without a referrer (but the top referrer, who referred the demo member), then a few
   // referees of the smaller referrers.
@@ -65,12 +90,13 @@ export function seedCommunityData(db: Db, now: number): void {
     ...MOVED_REFEREES.flatMap(([email, count]) => refereesOf.all(email, count)),
   ];
 
-  // They joined one after another after the demo member did, a week apart, the last a week ago.
-  const refer = db.prepare(`UPDATE members SET referred_by = ?, created_at = ? WHERE id = ?`);
-  const last = referrals.length - 1;
-  referrals.forEach(({ id }, index) => {
-    refer.run(member.id, now - (7 + 7 * (last - index)) * DAY_MS, id);
-  });
+  // They joined one after another after the demo member did.
+  joinAsReferrals(
+    db,
+    member.id,
+    referrals.map(({ id }) => id),
+    now,
+  );
   // Nobody joined before the member who referred them.
   db.prepare(
     `UPDATE members SET created_at = (SELECT r.created_at FROM members r WHERE r.id = members.referred_by) + ?

@@ -264,7 +264,7 @@ const EXPIRED_ADVERTS: Omit<AdvertSeed, 'expires'>[] = [
 ];
 export const EXPIRED_ADVERT_FIRST_ID = 101;
 
-interface MemberSeed {
+export interface MemberSeed {
   email: string;
   firstName: string;
   lastName: string;
@@ -333,7 +333,7 @@ export const DEMO_MEMBERS: MemberSeed[] = [
 ];
 
 // Referrers for the top-referrers board: [first name, last name, number of members referred].
-const REFERRERS: [string, string, number][] = [
+export const REFERRERS: [string, string, number][] = [
   ['Chaminda', 'Jayasuriya', 12],
   ['Dilani', 'Wickramasinghe', 9],
   ['Ruwan', 'Bandara', 7],
@@ -342,7 +342,7 @@ const REFERRERS: [string, string, number][] = [
   ['Ishara', 'Senanayake', 1],
 ];
 
-const REFEREE_NAMES = [
+export const REFEREE_NAMES = [
   'Amal',
   'Buddhika',
   'Chathuri',
@@ -399,8 +399,18 @@ export function seedDemoData(db: Db, now: number): void {
   seedCommunityData(db, now);
 }
 
-/** The demo accounts, the referrers and their referees; returns the demo accounts' ids. */
-function seedMembers(db: Db, now: number): number[] {
+/** What a member row needs; anything left out is empty, paid and without points. */
+export type MemberRowSeed = Partial<MemberSeed> & {
+  email: string;
+  firstName: string;
+  lastName: string;
+  /** Members with a password and PIN (the demo ones) can sign in; others cannot. */
+  canSignIn?: boolean;
+  referredBy?: number | null;
+};
+
+/** Inserts members, each joined 90 days ago; returns each one's id. */
+export function memberWriter(db: Db, now: number): (m: MemberRowSeed) => number {
   const insertMember = db.prepare(
     `INSERT INTO members (email, password_hash, pin_hash, first_name, last_name, mobile, address1,
        address2, city, dob, nicpass, gender, latitude, longitude, location_updated_at, is_paid,
@@ -409,61 +419,56 @@ function seedMembers(db: Db, now: number): number[] {
        @address2, @city, @dob, @nicpass, @gender, @latitude, @longitude, @location_updated_at,
        @is_paid, @cash, @store, @rld, @referral_points, @referred_by, @created_at)`,
   );
-  const memberRow = (
-    m: Partial<MemberSeed> & { email: string; firstName: string; lastName: string },
-  ) => ({
-    email: m.email,
-    password_hash: null as string | null,
-    pin_hash: null as string | null,
-    first_name: m.firstName,
-    last_name: m.lastName,
-    mobile: m.mobile ?? '',
-    address1: m.address1 ?? '',
-    address2: m.address2 ?? '',
-    city: m.city ?? 1,
-    dob: m.dob ?? '',
-    nicpass: m.nicpass ?? '',
-    gender: m.gender ?? '1',
-    latitude: m.location ? m.location[0] : null,
-    longitude: m.location ? m.location[1] : null,
-    location_updated_at: m.location ? now : null,
-    is_paid: m.paid === false ? 0 : 1,
-    cash: m.balances?.cash ?? 0,
-    store: m.balances?.store ?? 0,
-    rld: m.balances?.rld ?? 0,
-    referral_points: m.referralPoints ?? 0,
-    referred_by: null as number | null,
-    created_at: now - 90 * DAY_MS,
-  });
+  return (m) => {
+    const row = {
+      email: m.email,
+      password_hash: m.canSignIn ? hashSecretNow(DEMO_PASSWORD) : null,
+      pin_hash: m.canSignIn ? hashSecretNow(DEMO_PIN) : null,
+      first_name: m.firstName,
+      last_name: m.lastName,
+      mobile: m.mobile ?? '',
+      address1: m.address1 ?? '',
+      address2: m.address2 ?? '',
+      city: m.city ?? 1,
+      dob: m.dob ?? '',
+      nicpass: m.nicpass ?? '',
+      gender: m.gender ?? '1',
+      latitude: m.location ? m.location[0] : null,
+      longitude: m.location ? m.location[1] : null,
+      location_updated_at: m.location ? now : null,
+      is_paid: m.paid === false ? 0 : 1,
+      cash: m.balances?.cash ?? 0,
+      store: m.balances?.store ?? 0,
+      rld: m.balances?.rld ?? 0,
+      referral_points: m.referralPoints ?? 0,
+      referred_by: m.referredBy ?? null,
+      created_at: now - 90 * DAY_MS,
+    };
+    return Number(insertMember.run(row).lastInsertRowid);
+  };
+}
 
-  const demoIds = DEMO_MEMBERS.map((m) =>
-    Number(
-      insertMember.run({
-        ...memberRow(m),
-        password_hash: hashSecretNow(DEMO_PASSWORD),
-        pin_hash: hashSecretNow(DEMO_PIN),
-      }).lastInsertRowid,
-    ),
-  );
+/** The demo accounts, the referrers and their referees; returns the demo accounts' ids. */
+function seedMembers(db: Db, now: number): number[] {
+  const insertMember = memberWriter(db, now);
+  const demoIds = DEMO_MEMBERS.map((m) => insertMember({ ...m, canSignIn: true }));
 
   // Referrers and the members they brought in; none of these can sign in.
   let refereeNo = 0;
   REFERRERS.forEach(([firstName, lastName, count], index) => {
-    const referrerId = Number(
-      insertMember.run({
-        ...memberRow({ email: `referrer${index + 1}@zentavo.test`, firstName, lastName }),
-        referral_points: count * 25,
-      }).lastInsertRowid,
-    );
+    const referrerId = insertMember({
+      email: `referrer${index + 1}@zentavo.test`,
+      firstName,
+      lastName,
+      referralPoints: count * 25,
+    });
     for (let i = 0; i < count; i++) {
       refereeNo++;
-      insertMember.run({
-        ...memberRow({
-          email: `referee${refereeNo}@zentavo.test`,
-          firstName: REFEREE_NAMES[refereeNo % REFEREE_NAMES.length],
-          lastName: lastName,
-        }),
-        referred_by: referrerId,
+      insertMember({
+        email: `referee${refereeNo}@zentavo.test`,
+        firstName: REFEREE_NAMES[refereeNo % REFEREE_NAMES.length],
+        lastName: lastName,
+        referredBy: referrerId,
       });
     }
   });
@@ -518,7 +523,27 @@ function seedPastClaims(
   member: number,
   now: number,
 ): void {
-  // Past claims of the demo member (yesterday and last month) on adverts that have since expired.
+  const today = startOfDay(now);
+  EXPIRED_ADVERTS.forEach((ad, index) => {
+    const id = EXPIRED_ADVERT_FIRST_ID + index;
+    insertAdvert.run(
+      id,
+      ad.title,
+      ad.description,
+      ad.videoId,
+      ad.points,
+      today - 3600 * 1000 * (index + 1),
+    );
+    insertBanner.run(id, 'LINK', `https://example.com/offers/${slugOf(ad.title)}`, 'url', 0);
+  });
+  writePastClaims(db, member, now);
+}
+
+/**
+ * The demo member's past claims (two yesterday, two last month) on the adverts that have since
+ * expired, so the dashboard shows figures; the seeded balances already hold their points.
+ */
+export function writePastClaims(db: Db, member: number, now: number): void {
   const today = startOfDay(now);
   const claimTimes = [
     today - DAY_MS + 10 * 3600 * 1000,
@@ -531,17 +556,15 @@ function seedPastClaims(
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   EXPIRED_ADVERTS.forEach((ad, index) => {
-    const id = EXPIRED_ADVERT_FIRST_ID + index;
-    insertAdvert.run(
-      id,
-      ad.title,
-      ad.description,
-      ad.videoId,
-      ad.points,
-      today - 3600 * 1000 * (index + 1),
-    );
-    insertBanner.run(id, 'LINK', `https://example.com/offers/${slugOf(ad.title)}`, 'url', 0);
     const split = splitPoints(ad.points);
-    insertClaim.run(member, id, ad.points, split.cash, split.store, split.rld, claimTimes[index]);
+    insertClaim.run(
+      member,
+      EXPIRED_ADVERT_FIRST_ID + index,
+      ad.points,
+      split.cash,
+      split.store,
+      split.rld,
+      claimTimes[index],
+    );
   });
 }

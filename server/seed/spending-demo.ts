@@ -52,6 +52,14 @@ export function seedSpendingData(db: Db, now: number): void {
   const member = idOf.get(SPENDER_EMAIL)?.id;
   const friend = idOf.get(FRIEND_EMAIL)?.id;
   if (member === undefined || friend === undefined) return;
+  seedSpendingHistory(db, member, friend, now);
+}
+
+/**
+ * The paid demo member's earlier transfers and reloads, for `member`, with `friend` as the
+ * other side of the friend transfers; the seeded balances are the ones after them.
+ */
+export function seedSpendingHistory(db: Db, member: number, friend: number, now: number): void {
   writeHistory(db, member, friend, pastSpending(now));
 }
 

@@ -2,7 +2,7 @@ import { PendingTasks } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NEVER, Subject, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ProfileEvent } from '../components/profile-status/profile-event';
+import type { ProfileEvent } from '../providers/profile-status/profile-event';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { GeolocationAdapter } from '../platform/geolocation/geolocation.adapter';
 import type { PushMessage } from '../platform/push/push.adapter';

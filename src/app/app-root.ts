@@ -1,6 +1,7 @@
 import {
   afterNextRender,
   ApplicationRef,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -9,7 +10,6 @@ import {
   PendingTasks,
   viewChild,
   ViewContainerRef,
-  ChangeDetectionStrategy,
   CUSTOM_ELEMENTS_SCHEMA,
   EnvironmentInjector,
 } from '@angular/core';
@@ -18,13 +18,14 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { AngularDelegate } from '../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
 import { merge, take } from 'rxjs';
-import type { ProfileEvent } from '../components/profile-status/profile-event';
+import type { ProfileEvent } from '../providers/profile-status/profile-event';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { GeolocationAdapter } from '../platform/geolocation/geolocation.adapter';
 import { SplashScreenAdapter } from '../platform/splash-screen/splash-screen.adapter';
 import { StatusBarAdapter } from '../platform/status-bar/status-bar.adapter';
 import { AuthProvider } from '../providers/auth/auth.provider';
 import { FcmProvider } from '../providers/fcm/fcm.provider';
+import { MemberSession } from '../providers/profile-status/member-session';
 import { ProfileStatusProvider } from '../providers/profile-status/profile-status.provider';
 import type { UserProfile } from '../providers/profile-status/user-profile';
 import { ConnectionNoticeComponent } from './connection-notice/connection-notice.component';
@@ -52,13 +53,14 @@ const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 
   imports: [IonApp, ConnectionNoticeComponent, IonMenu],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-root.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './app-root.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {
   private readonly aouth = inject(AuthProvider);
   private readonly auth = this.aouth;
   private readonly profileStatusProvider = inject(ProfileStatusProvider);
+  private readonly session = inject(MemberSession);
   private readonly fcm = inject(FcmProvider);
   private readonly nav = inject(NavStack);
   private readonly signOut = inject(SignOut);
@@ -93,6 +95,9 @@ export class AppRoot {
 
   constructor() {
     defineNav();
+    // From the start: a sign-in's points signal makes the session load at once.
+    const events = this.session.events.subscribe((event) => this.onNotify(event));
+    this.destroyRef.onDestroy(() => events.unsubscribe());
     afterNextRender(() => {
       const navElement = this.navElement().nativeElement as NavElement & { delegate?: unknown };
       navElement.delegate = this.angularDelegate.create(this.environmentInjector, this.injector);
@@ -114,18 +119,20 @@ export class AppRoot {
     // Listening before the first screen exists, so that no signal it raises is missed.
     const needed = root === 'page-login' ? this.menuFirstNeeded() : null;
     await this.nav.setRoot(root);
-    this.menuContentCreated = (needed ?? this.firstScreenSettled()).then(() =>
-      this.createMenuContent(),
-    );
+    this.menuContentCreated = (needed ?? this.firstScreenSettled()).then(() => {
+      // The profile's first load comes with the menu, not beside the first screen's requests.
+      this.session.start();
+      return this.createMenuContent();
+    });
     void this.initializeApp();
   }
 
   /**
    * Resolves when the menu's content is first needed after a start without a
    * member: the points signal (raised once the member has signed in, and which
-   * the member header answers with a load, as it does when it is created), or a
-   * screen switching the menu on. Until then no menu can be opened, and building
-   * it would only hold back the login screen.
+   * the session answers with a load), or a screen switching the menu on. Until
+   * then no menu can be opened, and building it would only hold back the login
+   * screen.
    */
   private menuFirstNeeded(): Promise<void> {
     return new Promise((resolve) => {
@@ -221,7 +228,7 @@ export class AppRoot {
   }
 
   /**
-   * The menu's content (and with it the member header) comes after the first
+   * The menu's content (with the member header) comes after the first
    * screen: once it has settled when a member is signed in, when first needed
    * on the login screen.
    */

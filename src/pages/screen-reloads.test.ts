@@ -13,7 +13,7 @@ import { advertPage, FakeAdProvider } from '../providers/ad/ad.provider.fake';
 import { AdMobProvider } from '../providers/admob/admob.provider';
 import { BannerActions } from '../providers/banner-actions/banner-actions';
 import { ConnectivityProvider } from '../providers/connectivity/connectivity.provider';
-import type { RefresherTarget, ScreenLoads } from '../providers/connectivity/screen-loads';
+import type { RefresherTarget, ScreenLoad } from '../providers/connectivity/screen-resource';
 import { DashboardProvider } from '../providers/dashboard/dashboard.provider';
 import {
   dashboardSummary,
@@ -32,7 +32,7 @@ import type { HttpErrorValue } from '../providers/rest/reply';
 import { TransferProvider } from '../providers/transfer/transfer.provider';
 import { FakeTransferProvider, historyPage } from '../providers/transfer/transfer.provider.fake';
 import { FakeNetworkAdapter } from '../testing/maps-fakes';
-import { settle, shellFakes } from '../testing/fakes';
+import { enterScreen, leaveScreen, settle, shellFakes } from '../testing/fakes';
 import { DashboardPage } from './dashboard/dashboard.page';
 import { HomePage } from './home/home.page';
 import { NotificationsPage } from './notifications/notifications.page';
@@ -88,9 +88,7 @@ class SliderStubComponent {
 }
 
 interface Screen {
-  ionViewDidEnter?(): void;
-  ionViewWillLeave?(): void;
-  readonly loads: ScreenLoads;
+  readonly loads: ScreenLoad;
 }
 
 interface Case {
@@ -263,10 +261,10 @@ describe.each(CASES)('$name', (c) => {
       await fixture.whenStable();
     };
     await render();
-    if (enter) page.ionViewDidEnter?.();
+    if (enter) enterScreen(fixture);
     await render();
     const el = fixture.nativeElement as HTMLElement;
-    const line = () => el.querySelector('app-load-failed');
+    const line = () => el.querySelector('app-screen-load .failed');
     return {
       page,
       server,
@@ -289,6 +287,26 @@ describe.each(CASES)('$name', (c) => {
     expect(t.line()).toBeNull();
   });
 
+  it.each([
+    ['its reply', (server: Server) => server.replyAll()],
+    ['a failure', (server: Server) => server.failAll()],
+  ])(
+    'shows a named spinner beside its own text while the first reply is on its way, gone with %s',
+    async (_n, end) => {
+      const t = await open();
+      const spinner = () => t.el.querySelector('app-screen-load [role="progressbar"]');
+      expect(spinner()?.getAttribute('aria-label')).toBe('Loading');
+      if (c.emptyText !== null) expect(t.el.textContent).toContain(c.emptyText);
+      end(t.server);
+      await t.render();
+      expect(spinner()).toBeNull();
+      // A later load (here a retry) has the line's busy "Retry", not the spinner.
+      void t.page.loads.reload('retry');
+      await t.render();
+      expect(spinner()).toBeNull();
+    },
+  );
+
   it('after a failed load keeps its own text beside the line, and "Retry" loads again, once', async () => {
     const t = await open();
     t.server.failAll();
@@ -301,7 +319,7 @@ describe.each(CASES)('$name', (c) => {
     await t.retry();
     expect(t.server.log).toEqual([...c.requests, ...c.requests]);
     // A second tap while the load is on its way sends nothing more.
-    void t.page.loads.refresh('retry');
+    void t.page.loads.reload('retry');
     expect(t.server.pending).toBe(c.requests.length);
 
     t.server.replyAll();
@@ -323,7 +341,7 @@ describe.each(CASES)('$name', (c) => {
     expect(t.server.log).toEqual([...c.requests, ...c.requests]);
     t.server.replyAll();
 
-    t.page.ionViewWillLeave?.();
+    leaveScreen(fixture);
     t.connectivity.reportFailure(0);
     t.connectivity.reportReply();
     expect(t.server.log).toHaveLength(2 * c.requests.length);
@@ -402,10 +420,10 @@ describe('a screen whose load partly fails', () => {
     await settle();
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
-    expect(el.querySelector('app-load-failed')).toBeNull();
+    expect(el.querySelector('app-screen-load .failed')).toBeNull();
     fixture.componentInstance.type.set('friend');
     fixture.detectChanges();
-    expect(el.querySelector('app-load-failed')?.textContent).toContain(
+    expect(el.querySelector('app-screen-load .failed')?.textContent).toContain(
       'Could not load the transfers.',
     );
     fixture.destroy();
@@ -434,7 +452,7 @@ describe('a screen whose load partly fails', () => {
     });
     const fixture = TestBed.createComponent(DashboardPage);
     const page = fixture.componentInstance;
-    page.ionViewDidEnter();
+    enterScreen(fixture);
     server.failAll();
     expect(shell.overlays.loadings).toHaveLength(1);
     page.loads.pulled({ complete: () => undefined });

@@ -70,6 +70,7 @@ export class NavStack {
     }).get(ModalController);
     const modal = await modals.create({ component, componentProps: params });
     await modal.present();
+    nameDialog(modal);
     const { data } = await modal.onDidDismiss<unknown>();
     return data;
   }
@@ -126,4 +127,18 @@ export class NavStack {
         return false;
       });
   }
+}
+
+/**
+ * Ionic's modal is a dialog without a name: it is named by the title of the
+ * screen it holds (or the name a screen without one gives itself), as a screen
+ * reader announces it on opening.
+ */
+function nameDialog(modal: HTMLElement): void {
+  const title =
+    modal.querySelector('ion-title')?.textContent?.replace(/\s+/g, ' ').trim() ||
+    modal.querySelector('[data-dialog-name]')?.getAttribute('data-dialog-name');
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (title && dialog && !dialog.hasAttribute('aria-label'))
+    dialog.setAttribute('aria-label', title);
 }

@@ -1,4 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
+import { defer, finalize, Observable } from 'rxjs';
 
 export interface AlertButton {
   text: string;
@@ -12,6 +13,8 @@ export interface AlertOptions {
   buttons: AlertButton[];
   /** False for alerts that a tap outside must not close. */
   backdropDismiss?: boolean;
+  /** Classes of the alert element, e.g. `alert-lines` for a message of several lines. */
+  cssClass?: string;
 }
 
 export interface ToastOptions {
@@ -87,6 +90,7 @@ export class Overlays {
         subHeader: options.subHeader,
         message: options.message,
         backdropDismiss: options.backdropDismiss ?? true,
+        cssClass: options.cssClass,
         buttons: options.buttons.map((b) => ({ text: b.text, handler: b.handler })),
       });
       await alert.present();
@@ -94,4 +98,19 @@ export class Overlays {
       console.log('Alert could not be shown', error);
     }
   }
+}
+
+/**
+ * `request` with a loading overlay for as long as it is on its way: ended by
+ * the reply, by a failure, and when the caller stops waiting first.
+ */
+export function withLoading<T>(
+  overlays: Pick<Overlays, 'loading'>,
+  message: string,
+  request: Observable<T>,
+): Observable<T> {
+  return defer(() => {
+    const overlay = overlays.loading(message);
+    return request.pipe(finalize(() => overlay.dismiss()));
+  });
 }

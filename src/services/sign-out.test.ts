@@ -6,19 +6,27 @@ import { AppConfig } from '../config/app-config';
 import { APP_CONFIG } from '../config/app-config.token';
 import { AuthProvider } from '../providers/auth/auth.provider';
 import { FakeAuthProvider } from '../providers/auth/auth.provider.fake';
-import { CurrentMember } from '../providers/profile-status/current-member';
-import { settle, shellFakes } from '../testing/fakes';
+import { ProfileStatusProvider } from '../providers/profile-status/profile-status.provider';
+import {
+  FakeProfileStatusProvider,
+  userProfile,
+} from '../providers/profile-status/profile-status.provider.fake';
+import { loadSession, settle, shellFakes } from '../testing/fakes';
 import { SignOut } from './sign-out';
 
 function setup() {
   const shell = shellFakes();
   const auth = new FakeAuthProvider();
   TestBed.configureTestingModule({
-    providers: [...shell.providers, { provide: AuthProvider, useValue: auth }, SignOut],
+    providers: [
+      ...shell.providers,
+      { provide: AuthProvider, useValue: auth },
+      { provide: ProfileStatusProvider, useValue: new FakeProfileStatusProvider() },
+      SignOut,
+    ],
   });
-  const member = TestBed.inject(CurrentMember);
-  member.arrived(7);
-  return { ...shell, auth, member, signOut: TestBed.inject(SignOut) };
+  const session = loadSession(userProfile({ id: 7 }));
+  return { ...shell, auth, session, signOut: TestBed.inject(SignOut) };
 }
 
 describe('SignOut', () => {
@@ -26,7 +34,7 @@ describe('SignOut', () => {
     const t = setup();
     await t.signOut.logout();
     expect(t.auth.logout).toHaveBeenCalledTimes(1);
-    expect(t.member.id()).toBeNull();
+    expect(t.session.memberId()).toBeNull();
     expect(t.nav.calls).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
   });
 
@@ -34,7 +42,7 @@ describe('SignOut', () => {
     const t = setup();
     t.auth.logout.mockRejectedValue(new Error('store down'));
     await t.signOut.logout();
-    expect(t.member.id()).toBe('7');
+    expect(t.session.memberId()).toBe('7');
     expect(t.nav.calls).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { AuthProvider } from '../providers/auth/auth.provider';
-import { CurrentMember } from '../providers/profile-status/current-member';
+import { MemberSession } from '../providers/profile-status/member-session';
 import { NavStack } from './nav-stack';
 
 /**
@@ -11,7 +11,7 @@ import { NavStack } from './nav-stack';
 export class SignOut {
   private readonly auth = inject(AuthProvider);
   private readonly nav = inject(NavStack);
-  private readonly currentMember = inject(CurrentMember);
+  private readonly session = inject(MemberSession);
 
   /** Forgets the token, and only then shows the login screen. */
   async logout(): Promise<void> {
@@ -23,7 +23,7 @@ export class SignOut {
       return;
     }
     // The next member to sign in is not this one until their profile says so.
-    this.currentMember.forget();
+    this.session.signedOut();
     await this.nav.setRoot('page-login');
   }
 }

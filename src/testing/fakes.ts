@@ -1,12 +1,17 @@
 // Hand-written fakes of the app's services, for unit tests.
 import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MemberSession } from '../providers/profile-status/member-session';
+import { ProfileStatusProvider } from '../providers/profile-status/profile-status.provider';
+import type { FakeProfileStatusProvider } from '../providers/profile-status/profile-status.provider.fake';
+import type { UserProfile } from '../providers/profile-status/user-profile';
 import { NavStack } from '../services/nav-stack';
 import { AlertOptions, LoadingHandle, Overlays, ToastOptions } from '../services/overlays';
 import type { PageArgs, PageName } from '../services/page-params';
 import { SideMenu } from '../services/side-menu';
 import { KeyValueStore } from '../platform/store/key-value-store';
 import { MemoryKeyValueStore } from '../platform/store/memory-key-value-store';
-import { Subject } from 'rxjs';
+import { of, Subject } from 'rxjs';
 
 export interface NavCall {
   op: 'push' | 'setRoot' | 'pop' | 'present';
@@ -164,4 +169,30 @@ export function deferred<T>(): Deferred<T> {
   const d = {} as Deferred<T>;
   d.promise = new Promise<T>((resolve, reject) => Object.assign(d, { resolve, reject }));
   return d;
+}
+
+/**
+ * Loads `profile` into the member's session through the faked profile service,
+ * which the test must provide, as a reply of `/api/user` would.
+ */
+export function loadSession(profile: UserProfile): MemberSession {
+  const provider = TestBed.inject(ProfileStatusProvider) as unknown as FakeProfileStatusProvider;
+  provider.get.mockReturnValueOnce(of(profile));
+  const session = TestBed.inject(MemberSession);
+  session.refresh();
+  // As if it had loaded before the test: the test counts only its own requests.
+  provider.get.mockClear();
+  return session;
+}
+
+/** Ionic's enter and leave of a screen, as ion-nav and modals deliver them to its element. */
+export function enterScreen(
+  fixture: { nativeElement: unknown },
+  event: 'ionViewDidEnter' | 'ionViewWillEnter' = 'ionViewDidEnter',
+): void {
+  (fixture.nativeElement as HTMLElement).dispatchEvent(new CustomEvent(event));
+}
+
+export function leaveScreen(fixture: { nativeElement: unknown }): void {
+  (fixture.nativeElement as HTMLElement).dispatchEvent(new CustomEvent('ionViewWillLeave'));
 }

@@ -1,6 +1,7 @@
 // Opens one of the transfer screens with fakes, and works its form as a member would.
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { of } from 'rxjs';
 import { vi } from 'vitest';
 import { QrScannerAdapter } from '../platform/qr-scanner/qr-scanner.adapter';
 import { FakeQrScannerAdapter } from '../platform/qr-scanner/qr-scanner.adapter.fake';
@@ -26,6 +27,11 @@ export async function openTransferScreen<T>(page: Type<T>, options: TransferScre
   const profile = new FakeProfileStatusProvider();
   const adMob = { loadAdMobBanner: vi.fn() };
   const scanner = new FakeQrScannerAdapter();
+  // Each transfer reads its kind's history first: empty unless a test says otherwise.
+  const empty = of({ records: [], next: null });
+  transfers.getBankTransferHistory.mockReturnValue(empty);
+  transfers.getFriendTransferHistory.mockReturnValue(empty);
+  transfers.getMerchantTransferHistory.mockReturnValue(empty);
   options.before?.({ transfers });
   TestBed.configureTestingModule({
     providers: [

@@ -1,5 +1,6 @@
 import {
   afterNextRender,
+  ChangeDetectionStrategy,
   Component,
   computed,
   CUSTOM_ELEMENTS_SCHEMA,
@@ -10,7 +11,6 @@ import {
   output,
   PendingTasks,
   signal,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import {
@@ -26,7 +26,7 @@ import {
   statsChart,
 } from 'ionicons/icons';
 import { ProfileStatusComponent } from '../../components/profile-status/profile-status.component';
-import type { ProfileEvent } from '../../components/profile-status/profile-event';
+import type { ProfileEvent } from '../../providers/profile-status/profile-event';
 import { injectAfterPaint } from '../../services/after-paint';
 import { NavStack } from '../../services/nav-stack';
 import { PageName } from '../../services/page-params';
@@ -120,8 +120,8 @@ const ENTRY_COUNT = SECTIONS.reduce((count, section) => count + section.entries.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './menu-content.component.html',
   styleUrl: './menu-content.component.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
   host: { '[style.--menu-arrow]': 'arrow.mask' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MenuContentComponent {
   private readonly nav = inject(NavStack);

@@ -1,4 +1,4 @@
-import { Component, input, model, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
@@ -14,8 +14,8 @@ let nextPanel = 0;
   selector: 'accordion-list',
   imports: [IonIcon],
   templateUrl: './accordion-list.component.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './accordion-list.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AccordionListComponent {
   /** The text of the header. */

@@ -15,10 +15,10 @@ async function setup(advert: AdvertRow) {
   return { fixture, el, opened, button: () => el.querySelector('button') as HTMLButtonElement };
 }
 
-/** The text of the elements an aria-labelledby / aria-describedby names. */
-function referenced(from: Element, attribute: string): string {
-  const ids = from.getAttribute(attribute)?.split(/\s+/).filter(Boolean) ?? [];
-  return ids.map((id) => document.getElementById(id)?.textContent?.trim() ?? `#${id}?`).join(' ');
+/** A button's name from its content (nothing overrides it), as a screen reader reads it. */
+function nameOf(button: Element): string {
+  expect(['aria-label', 'aria-labelledby'].filter((a) => button.hasAttribute(a))).toEqual([]);
+  return (button.textContent ?? '').trim();
 }
 
 @Component({
@@ -44,23 +44,24 @@ describe('AdvertRowComponent', () => {
     expect(arrow?.querySelector('path')?.getAttribute('d')).toBe('m184 112 144 144-144 144');
   });
 
-  it('is one button, named by the title and described by the expiry, in a list item', async () => {
+  it('is one button, named by its title and expiry as shown, in a list item', async () => {
     const { el, button } = await setup(advertRow(5, { title: 'Tea time' }));
     expect(el.getAttribute('role')).toBe('listitem');
     expect(el.querySelectorAll('button, a, [tabindex]')).toHaveLength(1);
     expect(button().type).toBe('button');
-    expect(referenced(button(), 'aria-labelledby')).toBe('Tea time');
-    expect(referenced(button(), 'aria-describedby')).toBe('Expires: 2027-01-05 10:00:00');
+    // The title and the expiry stay apart by a space, as they are read.
+    expect(nameOf(button())).toBe('Tea time Expires: 2027-01-05 10:00:00');
+    // Nothing said twice.
+    expect(button().hasAttribute('aria-describedby')).toBe(false);
   });
 
-  it('names each row by its own title when several are on the page', async () => {
+  it('names each row by its own title and expiry when several are on the page', async () => {
     const fixture = TestBed.createComponent(TwoRowsComponent);
     await fixture.whenStable();
     const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')];
-    expect(buttons.map((b) => referenced(b, 'aria-labelledby'))).toEqual(['Advert 1', 'Advert 2']);
-    expect(buttons.map((b) => referenced(b, 'aria-describedby'))).toEqual([
-      'Expires: 2027-01-01 10:00:00',
-      'Expires: 2027-01-02 10:00:00',
+    expect(buttons.map(nameOf)).toEqual([
+      'Advert 1 Expires: 2027-01-01 10:00:00',
+      'Advert 2 Expires: 2027-01-02 10:00:00',
     ]);
   });
 

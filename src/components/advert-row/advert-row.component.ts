@@ -1,13 +1,11 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { AdvertRow } from '../../providers/ad/ad-records';
 
-/** Ids of the rows' titles and expiry lines, unique on the page. */
-let nextRowId = 0;
-
 /**
  * One advert in a list (My Ads, the dashboard): its thumbnail, title and expiry.
  * Built of plain elements, as the list's items look: lists build many rows, and
- * Ionic's item made each one costly. The row is one button, named by the title;
+ * Ionic's item made each one costly. The row is one button, named by all it
+ * shows (title and expiry), so that a spoken name matches the visible one;
  * the host is the list's item, as it sits in an `ion-list` (a list role).
  */
 @Component({
@@ -23,10 +21,6 @@ export class AdvertRowComponent {
   readonly advert = input.required<AdvertRow>();
   /** The advert's page address, when the member taps a row that has one. */
   readonly open = output<string>();
-
-  private readonly id = nextRowId++;
-  protected readonly titleId = `advert-row-${this.id}-title`;
-  protected readonly expiresId = `advert-row-${this.id}-expires`;
 
   protected tap(): void {
     const pageUrl = this.advert().page_url;

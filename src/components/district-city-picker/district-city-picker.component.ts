@@ -1,4 +1,4 @@
-import { Component, computed, input, output, signal, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import type { CityEntry, DistrictEntry } from '../../providers/auth/auth-records';
 import { messagesFor } from '../../providers/rest/field-messages';
 import type { FieldErrors } from '../../providers/rest/reply';
@@ -27,12 +27,12 @@ interface PickerList {
   imports: [SearchableSelectComponent, FieldErrorChipsComponent],
   templateUrl: './district-city-picker.component.html',
   // The fields belong to the screen's form as if written there.
-  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     :host {
       display: contents;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DistrictCityPickerComponent {
   readonly districts = input<readonly DistrictEntry[]>([]);

@@ -1,4 +1,4 @@
-import { Component, computed, input, output, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -14,8 +14,8 @@ import { isoDate } from './dob';
   selector: 'app-dob-picker',
   imports: [IonModal, IonDatetime, IonButtons, IonButton],
   templateUrl: './dob-picker.component.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './dob-picker.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DobPickerComponent {
   readonly open = input.required<boolean>();

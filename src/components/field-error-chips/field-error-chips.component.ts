@@ -1,4 +1,4 @@
-import { Component, input, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonChip } from '@ionic/angular/ion-chip';
 
 /** The server's messages for one form field: one red chip each, in the order given. */
@@ -10,7 +10,6 @@ import { IonChip } from '@ionic/angular/ion-chip';
       <ion-chip color="danger">{{ message }}</ion-chip>
     }
   `,
-  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     :host {
       display: block;
@@ -23,6 +22,7 @@ import { IonChip } from '@ionic/angular/ion-chip';
       font-size: 0.8125rem;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FieldErrorChipsComponent {
   readonly messages = input<readonly string[]>([]);

@@ -35,8 +35,8 @@ export interface FormFieldSpec<Name extends string = string> {
  */
 @Component({
   selector: 'app-form-field',
-  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [ReactiveFormsModule, IonItem, IonInput, FieldErrorChipsComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   // The input joins the form of the screen, as if it were written there.
   viewProviders: [
     { provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) },

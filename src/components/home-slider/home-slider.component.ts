@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
@@ -7,7 +8,6 @@ import {
   input,
   OnInit,
   signal,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -50,8 +50,8 @@ interface Gesture {
   selector: 'home-slider',
   imports: [IonIcon, ProgressiveImageComponent],
   templateUrl: './home-slider.component.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './home-slider.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomeSliderComponent implements OnInit {
   private readonly dashboardProvider = inject(DashboardProvider);

@@ -1,11 +1,11 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   input,
   output,
   viewChild,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -31,12 +31,12 @@ export interface BarButton {
   selector: 'ion-buttons[appBarButton]',
   imports: [IonButton, IonIcon],
   // The icon named by attribute, as a name written in a template would be.
-  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <ion-button #target [attr.aria-label]="button().label" (click)="tapped.emit()">
       <ion-icon slot="icon-only" [attr.name]="button().icon" aria-hidden="true"></ion-icon>
     </ion-button>
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BarButtonComponent implements AfterViewInit {
   readonly button = input.required<BarButton>({ alias: 'appBarButton' });

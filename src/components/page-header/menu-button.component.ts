@@ -1,4 +1,4 @@
-import { Component, input, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { addIcons } from 'ionicons';
@@ -13,12 +13,12 @@ defineMenuButton();
 @Component({
   selector: 'ion-menu-button[appMenuButton]',
   imports: [IonIcon],
-  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     @if (menuIcon() === 'menu') {
       <ion-icon name="menu" aria-hidden="true"></ion-icon>
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MenuButtonComponent {
   /** Its icon: ionicons' "menu", or the one Ionic draws for the platform. */

@@ -1,4 +1,4 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, input, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, input } from '@angular/core';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -47,12 +47,12 @@ const flag = (value: boolean | '') => value !== false;
     </ion-toolbar>
     <ng-content />
   `,
-  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     ion-back-button {
       --color: var(--ion-color-primary-contrast);
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PageHeaderComponent {
   readonly title = input.required<string>({ alias: 'appPageHeader' });

@@ -10,7 +10,7 @@ import {
   SubmittedProofs,
   SubmittedProofsStore,
 } from '../../providers/payment/submitted-proofs';
-import { CurrentMember } from '../../providers/profile-status/current-member';
+import { MemberSession } from '../../providers/profile-status/member-session';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
 import {
   FakeProfileStatusProvider,
@@ -20,7 +20,7 @@ import { readUserProfile, UserProfile } from '../../providers/profile-status/use
 import type { HttpErrorValue } from '../../providers/rest/reply';
 import { SideMenu } from '../../services/side-menu';
 import { FakeSideMenu, settle } from '../../testing/fakes';
-import type { ProfileEvent } from './profile-event';
+import type { ProfileEvent } from '../../providers/profile-status/profile-event';
 import { ProfileStatusComponent } from './profile-status.component';
 
 const AVATAR = 'https://api.zentavo.test/avatars/default.jpg';
@@ -96,12 +96,14 @@ async function setup(storeValues: Record<string, string> = {}) {
       { provide: DISPLAY_SETTINGS, useValue: { ...DisplaySettings, avatarUrl: AVATAR } },
     ],
   });
+  const session = TestBed.inject(MemberSession);
   const fixture: ComponentFixture<ProfileStatusComponent> =
     TestBed.createComponent(ProfileStatusComponent);
+  // What the root hears: the session's events and the header's buttons.
   const events: ProfileEvent[] = [];
+  session.events.subscribe((e) => events.push(e));
   fixture.componentInstance.notify.subscribe((e) => events.push(e));
-  const cached: number[] = [];
-  service.balancesCached.subscribe(() => cached.push(events.length));
+  session.start();
   const el = fixture.nativeElement as HTMLElement;
   const render = async () => {
     await settle();
@@ -124,10 +126,10 @@ async function setup(storeValues: Record<string, string> = {}) {
     service.points.next();
     await render();
   };
-  return { fixture, service, store, menu, events, cached, el, shown, load, signal, render };
+  return { fixture, session, service, store, menu, events, el, shown, load, signal, render };
 }
 
-describe('ProfileStatusComponent', () => {
+describe('the member header and the session it shows', () => {
   it('shows "NA" everywhere and no avatar until a profile has loaded', async () => {
     const { shown, el, service } = await setup();
     expect(service.get).toHaveBeenCalledTimes(1);
@@ -158,18 +160,12 @@ describe('ProfileStatusComponent', () => {
     expect(shown()).toEqual({ idLine: 'M-9 |', email: '', amounts: ['ZP', 'ZP'], avatar: AVATAR });
   });
 
-  it('caches the four balances as the server gave them, then raises balancesCached', async () => {
-    const { store, load, cached, events } = await setup();
+  it('keeps the four balances as the server gave them, and writes them to the store unawaited', async () => {
+    const { session, store, load, events } = await setup();
     const writes: string[] = [];
-    const finish: (() => void)[] = [];
     vi.spyOn(store, 'set').mockImplementation((key, value) => {
       writes.push(`${key}=${value}`);
-      return new Promise<void>((resolve) =>
-        finish.push(() => {
-          store.values.set(key, value);
-          resolve();
-        }),
-      );
+      return new Promise<void>(() => undefined);
     });
     await load(member());
     expect(writes).toEqual([
@@ -178,23 +174,81 @@ describe('ProfileStatusComponent', () => {
       'rld_points_balance=50',
       'store_points_balance=0',
     ]);
-    // The events do not wait for the writes; the notice does.
+    expect(session.balances()).toEqual({
+      point_balance: '1250',
+      cash_points_balance: '400.50',
+      rld_points_balance: '50',
+      store_points_balance: '0',
+    });
+    // The events do not wait for the writes.
     expect(events.map((e) => e.message)).toEqual(['location-ok']);
-    expect(cached).toEqual([]);
-    finish.slice(0, 3).forEach((f) => f());
-    await settle();
-    expect(cached).toEqual([]);
-    finish[3]();
-    await settle();
-    expect(cached).toEqual([1]);
   });
 
-  it('raises balancesCached even when a write fails', async () => {
-    const { store, load, cached, events } = await setup();
+  it('a failed store write changes nothing else', async () => {
+    const { session, store, load, events } = await setup();
     store.failWith = new Error('quota');
     await load(member());
     expect(events).toHaveLength(1);
-    expect(cached).toEqual([1]);
+    expect(session.balances().point_balance).toBe('1250');
+  });
+
+  it.each([
+    [
+      'what an earlier load stored',
+      { point_balance: '885', rld_points_balance: '40' },
+      '885',
+      '40',
+    ],
+    ['empty texts when nothing is stored', {}, '', ''],
+  ])('offers %s until a profile arrives', async (_n, stored, points, reload) => {
+    const { session, service, load, render } = await setup(stored);
+    // Read from the store when first shown.
+    session.balances();
+    await render();
+    expect(session.balances()).toMatchObject({ point_balance: points, rld_points_balance: reload });
+    // A load that never answers (no connection) leaves them.
+    expect(service.get).toHaveBeenCalledTimes(1);
+    await load(member({ point_balance: '5' }));
+    expect(session.balances().point_balance).toBe('5');
+  });
+
+  it('a stored balance read late does not replace the profile that arrived first', async () => {
+    const service = new FakeProfileService();
+    const store = new MemoryKeyValueStore({ point_balance: '885' });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = store.get.bind(store);
+    vi.spyOn(store, 'get').mockImplementation(async (key) => {
+      await held;
+      return read(key);
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ProfileStatusProvider, useValue: service },
+        { provide: KeyValueStore, useValue: store },
+      ],
+    });
+    const session = TestBed.inject(MemberSession);
+    session.start();
+    service.answer(member({ point_balance: '5' }));
+    release();
+    await settle();
+    expect(session.balances().point_balance).toBe('5');
+  });
+
+  it('starts once: a points signal before the start has loaded already', async () => {
+    const service = new FakeProfileService();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ProfileStatusProvider, useValue: service },
+        { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
+      ],
+    });
+    const session = TestBed.inject(MemberSession);
+    service.pointsUpdated();
+    session.start();
+    session.start();
+    expect(service.get).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -235,13 +289,13 @@ describe('ProfileStatusComponent', () => {
   ])(
     'the payment screen that "no-payment" opens, reading at once, finds the proofs of %s: %j',
     async (_, owner, expected) => {
-      const { fixture, store, load } = await setup({
+      const { session, store, load } = await setup({
         ezCashRef: 'EZ-7',
         [PROOFS_OWNER_KEY]: owner,
       });
       const proofs = TestBed.inject(SubmittedProofsStore);
       let read: Promise<SubmittedProofs> | null = null;
-      fixture.componentInstance.notify.subscribe((e) => {
+      session.events.subscribe((e) => {
         if (e.message === 'no-payment') read = proofs.read();
       });
       await load(member({ is_paid: false }));
@@ -253,14 +307,17 @@ describe('ProfileStatusComponent', () => {
   );
 
   it('remembers whose profile arrived last, for the screens that need the member id', async () => {
-    const { load, signal } = await setup();
-    const current = TestBed.inject(CurrentMember);
-    expect(current.id()).toBeNull();
+    const { session, load, signal } = await setup();
+    expect(session.memberId()).toBeNull();
     await load(member());
-    expect(current.id()).toBe('7');
+    expect(session.memberId()).toBe('7');
     await signal();
     await load(fromServer({ ...ON_THE_WIRE, id: 'M-9' }));
-    expect(current.id()).toBe('M-9');
+    expect(session.memberId()).toBe('M-9');
+    session.signedOut();
+    expect(session.memberId()).toBeNull();
+    // The header still shows the member until the next one has arrived.
+    expect(session.profile()?.id).toBe('M-9');
   });
 
   it('reloads on every points signal and raises the events again each time', async () => {
@@ -288,17 +345,15 @@ describe('ProfileStatusComponent', () => {
   it.each(FAILURES)(
     'a load that fails with status $status emits nothing and keeps the previous member',
     async ({ failure }) => {
-      const { service, store, events, cached, shown, load, signal, render } = await setup();
+      const { service, store, events, shown, load, signal, render } = await setup();
       await load(member());
       const before = { shown: shown(), store: Object.fromEntries(store.values) };
       events.length = 0;
-      cached.length = 0;
 
       service.get.mockReturnValueOnce(failure());
       await signal();
       await render();
       expect(events).toEqual([]);
-      expect(cached).toEqual([]);
       expect(shown()).toEqual(before.shown);
       expect(Object.fromEntries(store.values)).toEqual(before.store);
 
@@ -321,6 +376,7 @@ describe('ProfileStatusComponent', () => {
         ],
       });
       const fixture = TestBed.createComponent(ProfileStatusComponent);
+      TestBed.inject(MemberSession).start();
       await settle();
       await fixture.whenStable();
       const el = fixture.nativeElement as HTMLElement;
@@ -387,11 +443,14 @@ describe('ProfileStatusComponent', () => {
     expect(menu.history).toEqual([]);
   });
 
-  it('stops listening once destroyed', async () => {
-    const { fixture, service } = await setup();
+  it('shows what the session loaded before the header was created', async () => {
+    const { fixture, load } = await setup();
+    await load(member({ name: 'Early' }));
     fixture.destroy();
-    service.points.next();
-    expect(service.get).toHaveBeenCalledTimes(1);
-    expect(service.points.observed).toBe(false);
+    const later = TestBed.createComponent(ProfileStatusComponent);
+    await settle();
+    await later.whenStable();
+    const el = later.nativeElement as HTMLElement;
+    expect(el.querySelector('.id-line')?.textContent?.trim()).toBe('7 | Early');
   });
 });

@@ -1,13 +1,13 @@
 import {
+  afterNextRender,
+  ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
   ElementRef,
-  afterNextRender,
   inject,
   input,
   signal,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { PROGRESSIVE_IMAGE_OPTIONS as OPTIONS } from './progressive-image.options';
 
@@ -53,8 +53,8 @@ import { PROGRESSIVE_IMAGE_OPTIONS as OPTIONS } from './progressive-image.option
       opacity: 1;
     }
   `,
-  changeDetection: ChangeDetectionStrategy.Eager,
   host: { '[style.aspect-ratio]': 'ratio' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProgressiveImageComponent {
   readonly src = input<string>('');

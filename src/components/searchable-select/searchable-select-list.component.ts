@@ -1,11 +1,11 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   computed,
   ElementRef,
   inject,
   input,
   signal,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -41,8 +41,8 @@ let nextId = 0;
     IonIcon,
   ],
   templateUrl: './searchable-select-list.component.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './searchable-select-list.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchableSelectListComponent {
   // Not named `modal`: Ionic sets a property of that name on the component.

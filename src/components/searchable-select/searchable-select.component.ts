@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   computed,
   ElementRef,
@@ -8,7 +9,6 @@ import {
   output,
   signal,
   viewChild,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -31,8 +31,8 @@ let nextId = 0;
   selector: 'app-searchable-select',
   imports: [IonIcon],
   templateUrl: './searchable-select.component.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './searchable-select.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchableSelectComponent<T extends SelectItem = SelectItem> {
   private readonly listModal = inject(SelectListModal);

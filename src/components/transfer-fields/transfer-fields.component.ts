@@ -1,4 +1,4 @@
-import { Component, input, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { messagesFor } from '../../providers/rest/field-messages';
 import type { FieldErrors } from '../../providers/rest/reply';
@@ -16,8 +16,8 @@ export type TransferFieldName = 'points' | 'remarks' | 'pin';
   selector: 'app-transfer-fields',
   imports: [ReactiveFormsModule, FormFieldComponent],
   templateUrl: './transfer-fields.component.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './transfer-fields.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TransferFieldsComponent {
   /** The screen's form, holding `points`, `remarks` and `pin` among its controls. */

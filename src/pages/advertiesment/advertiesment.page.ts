@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
@@ -11,7 +12,6 @@ import {
   signal,
   viewChild,
   WritableSignal,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -52,8 +52,8 @@ interface BannerTile {
   selector: 'page-advertiesment',
   imports: [NgTemplateOutlet, IonContent, IonButton, IonIcon, ProgressiveImageComponent],
   templateUrl: './advertiesment.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './advertiesment.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AdvertiesmentPage implements OnInit, OnDestroy {
   private readonly adProvider = inject(AdProvider);

@@ -24,7 +24,7 @@ import {
   referrer,
 } from '../../providers/dashboard/dashboard.provider.fake';
 import type { HttpErrorValue } from '../../providers/rest/reply';
-import { settle, shellFakes } from '../../testing/fakes';
+import { enterScreen, settle, shellFakes } from '../../testing/fakes';
 import { DashboardPage } from './dashboard.page';
 
 /** One fake server operation: every call is a request the test answers later. */
@@ -163,7 +163,7 @@ describe('DashboardPage', () => {
   }
 
   async function enter(): Promise<void> {
-    page.ionViewDidEnter();
+    enterScreen(fixture);
     await render();
   }
 
@@ -391,7 +391,7 @@ describe('DashboardPage', () => {
       // The list's own frame builds none: the slides above it take that one.
       expect(counts).toEqual([0, 2, 4, 6, 8, 10]);
       // Later lists (a pull, a retry, coming back) are shown at once.
-      page.ionViewDidEnter();
+      enterScreen(fixture);
       await settle(1);
       ads.reply(adverts(25, 41));
       frames.splice(0).forEach((next) => next(0));
@@ -416,7 +416,7 @@ describe('DashboardPage', () => {
       // The list's frame: the list is there, its first rows are not yet.
       await runFrame();
       expect(rows()).toHaveLength(0);
-      void page.loads.refresh('pull');
+      void page.loads.reload('pull');
       await settle(1);
       ads.reply(adverts(25, 41));
       await runFrame();

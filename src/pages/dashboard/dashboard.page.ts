@@ -1,19 +1,16 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
   inject,
   PendingTasks,
   signal,
-  ChangeDetectionStrategy,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import {
   cartOutline,
@@ -24,23 +21,22 @@ import {
   phonePortraitOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { finalize } from 'rxjs';
 import { MenuButtonComponent } from '../../components/page-header/menu-button.component';
 import { BarButton, BarButtonComponent } from '../../components/page-header/bar-button.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { iconMask } from '../../components/icon-mask/icon-mask';
-import { injectAfterPaint, injectPainted } from '../../services/after-paint';
+import { injectAfterPaint } from '../../services/after-paint';
 import { NavStack } from '../../services/nav-stack';
-import { LoadingHandle, Overlays } from '../../services/overlays';
-import { SideMenu } from '../../services/side-menu';
+import { Overlays, withLoading } from '../../services/overlays';
+import { injectHomeScreenEnter } from '../../services/home-screen-enter';
 import { AdvertRowComponent } from '../../components/advert-row/advert-row.component';
 import { keyedAdverts } from '../../components/advert-row/keyed-adverts';
-import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
+import { ScreenLoadComponent } from '../../components/screen-load/screen-load.component';
+import { ScreenRefresherDirective } from '../../components/screen-load/screen-refresher.directive';
 import { HomeSliderComponent } from '../../components/home-slider/home-slider.component';
-import { AdvertRow } from '../../providers/ad/ad-records';
+import { AdvertPage, AdvertRow } from '../../providers/ad/ad-records';
 import { AdProvider } from '../../providers/ad/ad.provider';
-import { AdMobProvider } from '../../providers/admob/admob.provider';
-import { screenLoads } from '../../providers/connectivity/screen-loads';
+import { LoadReason, screenResource } from '../../providers/connectivity/screen-resource';
 import {
   Completion,
   DashboardSummary,
@@ -90,23 +86,20 @@ interface ProgressGroup {
     BarButtonComponent,
     HomeSliderComponent,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    LoadFailedComponent,
+    ScreenRefresherDirective,
+    ScreenLoadComponent,
     IonList,
     AdvertRowComponent,
     IonFab,
     IonFabButton,
   ],
   templateUrl: './dashboard.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './dashboard.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DashboardPage {
   private readonly dashboardProvider = inject(DashboardProvider);
   private readonly addProvider = inject(AdProvider);
-  private readonly adMobProvider = inject(AdMobProvider);
-  private readonly menu = inject(SideMenu);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavStack);
   private readonly destroyRef = inject(DestroyRef);
@@ -121,27 +114,46 @@ export class DashboardPage {
     buttonClass: 'notifications',
   };
 
-  /** Null until the first summary has arrived. */
-  readonly summary = signal<DashboardSummary | null>(null);
-  /** Null until the first list has arrived. */
-  readonly refferalsData = signal<Referrer[] | null>(null);
-  readonly advertiesments = signal<AdvertRow[]>([]);
-  /** The server's advert count; null when the last first page gave no number. */
-  readonly avilableAds = signal<number | null>(null);
-  readonly didLoad = signal(false);
-
-  /** The pull-to-refresh control is built once the screen has painted. */
-  protected readonly painted = injectPainted();
+  /** Advert rows built so far: the first list's come a few per frame, later ones at once. */
+  private readonly rowsBuilt = signal(0);
+  private buildingRows = false;
+  private readonly pendingTasks = inject(PendingTasks);
+  private destroyed = false;
+  /** The last first page of adverts, once the figures that came with it have painted. */
+  private readonly advertPage = signal<AdvertPage | null>(null);
 
   /**
-   * The enter's three requests as one load, for a pull, a "Retry" and a
-   * reconnect. A pull shows its own spinner, not the advert overlay.
+   * The three requests, sent when the screen is created (they travel while it
+   * is being built) and on every later enter. A failed one leaves its figures
+   * as they were.
    */
-  readonly loads = screenLoads((reason) => {
-    this.getSummary();
-    this.getRefferals();
-    this.getAdvertiesments(reason !== 'pull');
+  readonly loads = screenResource({
+    parts: {
+      summary: () => this.dashboardProvider.getSummary(),
+      referrers: () => this.dashboardProvider.getRefferals(),
+      adverts: (reason) => this.getAdvertiesments(reason),
+    },
+    loadOn: 'create-and-enter',
+    onEnter: injectHomeScreenEnter(),
+    loaded: {
+      // The list is below the fold and its rows are the costliest part of the
+      // screen to build: the figures that arrived with it paint first.
+      adverts: (page) =>
+        void this.afterPaint().then(() => {
+          this.advertPage.set(page);
+          void this.buildRows();
+        }),
+    },
   });
+
+  /** Null until the first summary has arrived. */
+  readonly summary = computed((): DashboardSummary | null => this.loads.value.summary() ?? null);
+  /** Null until the first list has arrived; in the first screen of a phone, built as it comes. */
+  readonly refferalsData = computed((): Referrer[] | null => this.loads.value.referrers() ?? null);
+  readonly advertiesments = computed((): AdvertRow[] => this.advertPage()?.adverts ?? []);
+  /** The server's advert count; null when the last first page gave no number. */
+  readonly avilableAds = computed(() => this.advertPage()?.total ?? null);
+  readonly didLoad = computed(() => this.advertPage() !== null);
 
   protected readonly balances = computed(() => {
     const figures = this.summary()?.point_balance;
@@ -184,95 +196,20 @@ export class DashboardPage {
     keyedAdverts(this.advertiesments().slice(0, Math.min(SHOWN_ADVERTS, this.rowsBuilt()))),
   );
 
-  /** Advert rows built so far: the first list's come a few per frame, later ones at once. */
-  private readonly rowsBuilt = signal(0);
-  private buildingRows = false;
-  private readonly pendingTasks = inject(PendingTasks);
-  private destroyed = false;
-  /** The steps of the first enter ran when the screen was created. */
-  private firstEnterStarted = false;
-
   constructor() {
     this.destroyRef.onDestroy(() => (this.destroyed = true));
     addIcons({
       menu,
       'notifications-outline': notificationsOutline,
     });
-    // The first enter's steps start with the screen: its requests then travel
-    // while the screen is being built, instead of after its first frame.
-    this.enterSteps();
-    this.firstEnterStarted = true;
   }
 
-  ionViewDidEnter(): void {
-    if (this.firstEnterStarted) {
-      this.firstEnterStarted = false;
-      return;
-    }
-    this.enterSteps();
-  }
-
-  private enterSteps(): void {
-    this.nav.installBackButtonRule();
-    this.menu.enable(true);
-    this.adMobProvider.loadAdMobBanner();
-    this.getSummary();
-    this.getRefferals();
-    this.getAdvertiesments();
-    this.loads.entered();
-  }
-
-  ionViewWillLeave(): void {
-    this.loads.left();
-  }
-
-  getSummary(): void {
-    this.dashboardProvider
-      .getSummary()
-      .pipe(this.loads.track('summary'), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (summary) => this.summary.set(summary),
-        // The figures shown stay.
-        error: () => undefined,
-      });
-  }
-
-  getRefferals(): void {
-    this.dashboardProvider
-      .getRefferals()
-      .pipe(this.loads.track('referrers'), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        // In the first screen of a phone, beside the figures: built as they are.
-        next: (referrers) => this.refferalsData.set(referrers),
-        error: () => undefined,
-      });
-  }
-
-  getAdvertiesments(overlay = true): void {
-    let loader: LoadingHandle | null = null;
-    if (overlay && this.advertiesments().length === 0) {
-      loader = this.overlays.loading('Loading advertiesments. Please wait...');
-    }
-    this.addProvider
-      .getAll()
-      .pipe(
-        this.loads.track('adverts'),
-        // Ends the overlay on reply, on failure, and when the screen goes first.
-        finalize(() => loader?.dismiss()),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        // The list is below the fold and its rows are the costliest part of the
-        // screen to build: the figures that arrived with it paint first.
-        next: (page) =>
-          void this.afterPaint().then(() => {
-            this.advertiesments.set(page.adverts);
-            this.avilableAds.set(page.total);
-            this.didLoad.set(true);
-            void this.buildRows();
-          }),
-        error: () => undefined,
-      });
+  /** A pull shows its own spinner; otherwise an empty list waits under the overlay. */
+  private getAdvertiesments(reason: LoadReason) {
+    const request = this.addProvider.getAll();
+    return reason !== 'pull' && !this.advertPage()?.adverts.length
+      ? withLoading(this.overlays, 'Loading advertiesments. Please wait...', request)
+      : request;
   }
 
   /**

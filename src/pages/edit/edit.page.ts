@@ -1,10 +1,10 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   inject,
   OnInit,
   signal,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
@@ -77,8 +77,8 @@ type Card = 'basic' | 'password' | 'pin';
     FormFieldComponent,
   ],
   templateUrl: './edit.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './edit.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditPage implements OnInit {
   private readonly profileStatusProvider = inject(ProfileStatusProvider);

@@ -1,4 +1,4 @@
-import { Component, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { AccordionListComponent } from '../../components/accordion-list/accordion-list.component';
@@ -9,8 +9,8 @@ import { FAQS } from './faq.texts';
   selector: 'page-faq',
   imports: [PageHeaderComponent, IonContent, AccordionListComponent],
   templateUrl: './faq.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './faq.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FaqPage {
   readonly faqs = FAQS;

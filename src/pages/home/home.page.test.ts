@@ -13,9 +13,12 @@ import { AdMobProvider } from '../../providers/admob/admob.provider';
 import { DashboardProvider } from '../../providers/dashboard/dashboard.provider';
 import { FakeDashboardProvider } from '../../providers/dashboard/dashboard.provider.fake';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
-import { FakeProfileStatusProvider } from '../../providers/profile-status/profile-status.provider.fake';
+import {
+  FakeProfileStatusProvider,
+  userProfile,
+} from '../../providers/profile-status/profile-status.provider.fake';
 import type { HttpErrorValue } from '../../providers/rest/reply';
-import { settle, shellFakes } from '../../testing/fakes';
+import { enterScreen, settle, shellFakes } from '../../testing/fakes';
 import { HomePage } from './home.page';
 
 const LOADING_TEXT = 'Loading advertiesments. Please wait...';
@@ -55,7 +58,7 @@ function setup(storeValues: Record<string, string> = { point_balance: '1250' }) 
     // The first enter comes with the screen's creation, as ion-nav creates it.
     if (!created) fixture.detectChanges();
     created = true;
-    screen.ionViewWillEnter();
+    enterScreen(fixture, 'ionViewWillEnter');
     await settle();
     await fixture.whenStable();
   };
@@ -156,53 +159,23 @@ describe('HomePage', () => {
 
   describe('the balance in the title bar', () => {
     it.each([
-      ['the stored balance', { point_balance: '1250' }, false, 'ZP: 1250'],
-      ['"ZP: " alone when nothing is stored', {}, false, 'ZP: '],
-      ['the old value when the store read fails', { point_balance: '9' }, true, 'ZP: 0'],
-    ])('shows %s once the list has arrived', async (_name, stored, storeFails, shown) => {
+      ['the stored balance', { point_balance: '1250' }, 'ZP: 1250'],
+      ['"ZP: " alone when nothing is stored', {}, 'ZP: '],
+    ])('shows %s, even when the list cannot be loaded', async (_name, stored, shown) => {
       const t = setup(stored);
-      const reply = new Subject<AdvertPage>();
-      await t.enter(reply);
-      expect(t.balance()).toBe('ZP: 0');
-      if (storeFails) t.store.failWith = new Error('store broken');
-      reply.next(page([1]));
-      reply.complete();
-      await settle();
-      await t.fixture.whenStable();
+      await t.enter(failure(0));
       expect(t.balance()).toBe(shown);
     });
 
-    it('re-reads the balance once per signal however often the screen was entered', async () => {
+    it('shows the balance of every profile the points signal loads, however often the screen was entered', async () => {
       const t = setup({ point_balance: '10' });
       for (let i = 0; i < 10; i++) await t.enter(of(page([1])));
-      const reads = vi.spyOn(t.store, 'get');
-      await t.store.set('point_balance', '60');
-      t.profile.points.next();
+      t.profile.get.mockReturnValue(of(userProfile({ point_balance: '60' })));
+      t.profile.pointsUpdated();
       await settle();
       await t.fixture.whenStable();
-      expect(reads.mock.calls.filter(([key]) => key === 'point_balance')).toHaveLength(1);
+      expect(t.profile.get).toHaveBeenCalledTimes(1);
       expect(t.balance()).toBe('ZP: 60');
-    });
-
-    it('re-reads the balance when the member header has rewritten the cache', async () => {
-      const t = setup({ point_balance: '10' });
-      await t.enter(NEVER);
-      await t.store.set('point_balance', '75');
-      t.profile.balancesCached.next();
-      await settle();
-      await t.fixture.whenStable();
-      expect(t.balance()).toBe('ZP: 75');
-    });
-
-    it('stops listening when the screen is destroyed', async () => {
-      const t = setup();
-      await t.enter(NEVER);
-      t.fixture.destroy();
-      const reads = vi.spyOn(t.store, 'get');
-      t.profile.points.next();
-      t.profile.balancesCached.next();
-      await settle();
-      expect(reads).not.toHaveBeenCalled();
     });
   });
 
@@ -217,7 +190,7 @@ describe('HomePage', () => {
         order.push('list');
         return NEVER;
       });
-      t.screen.ionViewWillEnter();
+      enterScreen(t.fixture, 'ionViewWillEnter');
       expect(order).toEqual(['back', 'menu true', 'banner', 'list']);
     });
 
@@ -229,9 +202,9 @@ describe('HomePage', () => {
         'Loading advertiesments. Please wait...',
       ]);
       // The same enter, as the screen starts to slide in: nothing more.
-      t.screen.ionViewWillEnter();
+      enterScreen(t.fixture, 'ionViewWillEnter');
       expect(t.ads.getAll).toHaveBeenCalledTimes(1);
-      t.screen.ionViewWillEnter();
+      enterScreen(t.fixture, 'ionViewWillEnter');
       expect(t.ads.getAll).toHaveBeenCalledTimes(2);
     });
 

@@ -1,37 +1,33 @@
 import {
   afterNextRender,
+  ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
   inject,
   Injector,
-  OnInit,
   signal,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { finalize } from 'rxjs';
 import { MenuButtonComponent } from '../../components/page-header/menu-button.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { NavStack } from '../../services/nav-stack';
-import { Overlays } from '../../services/overlays';
-import { SideMenu } from '../../services/side-menu';
+import { Overlays, withLoading } from '../../services/overlays';
+import { injectHomeScreenEnter } from '../../services/home-screen-enter';
 import { AdvertRowComponent } from '../../components/advert-row/advert-row.component';
 import { keyedAdverts } from '../../components/advert-row/keyed-adverts';
-import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
+import { ScreenLoadComponent } from '../../components/screen-load/screen-load.component';
+import { ScreenRefresherDirective } from '../../components/screen-load/screen-refresher.directive';
 import { HomeSliderComponent } from '../../components/home-slider/home-slider.component';
 import { AdProvider } from '../../providers/ad/ad.provider';
 import { AdvertRow } from '../../providers/ad/ad-records';
-import { AdMobProvider } from '../../providers/admob/admob.provider';
-import { screenLoads } from '../../providers/connectivity/screen-loads';
-import { cachedBalance } from '../../providers/profile-status/cached-balance';
-import { injectPainted } from '../../services/after-paint';
+import { LoadReason, screenResource } from '../../providers/connectivity/screen-resource';
+import { MemberSession } from '../../providers/profile-status/member-session';
 
 /** What the infinite scroll needs from its element. */
 export interface InfiniteScrollTarget {
@@ -45,9 +41,8 @@ export interface InfiniteScrollTarget {
     PageHeaderComponent,
     MenuButtonComponent,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    LoadFailedComponent,
+    ScreenRefresherDirective,
+    ScreenLoadComponent,
     IonList,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
@@ -55,97 +50,54 @@ export interface InfiniteScrollTarget {
     AdvertRowComponent,
   ],
   templateUrl: './home.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage implements OnInit {
+export class HomePage {
   private readonly addProvider = inject(AdProvider);
-  private readonly adMobProvider = inject(AdMobProvider);
-  private readonly menu = inject(SideMenu);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavStack);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
-  private readonly balance = cachedBalance('point_balance');
-
   readonly advertiesments = signal<AdvertRow[]>([]);
   readonly didLoad = signal(false);
   readonly next = signal<string | null>(null);
-  /** The cached balance; empty text when nothing is stored. */
-  readonly pointBalance = this.balance.value;
 
-  /** The pull-to-refresh control is built once the screen has painted. */
-  protected readonly painted = injectPainted();
-
-  /** The enter's request, for a pull, a "Retry" and a reconnect; a pull shows its own spinner. */
-  readonly loads = screenLoads((reason) => this.getAllAdData(reason !== 'pull'));
+  /** The balance as the member's session has it; empty text while none is known. */
+  readonly pointBalance = inject(MemberSession).balance('point_balance');
 
   protected readonly rows = computed(() => keyedAdverts(this.advertiesments()));
 
   /** Bumped whenever the list is replaced, so a late further page is not appended to a new list. */
   private listVersion = 0;
 
-  constructor() {}
-
-  /** Whether the first enter's steps ran when the screen was created. */
-  private enteredOnCreation = false;
-
   /**
-   * The first enter's steps run as the screen is created, the later ones as it
+   * The first page, on every enter; what is shown stays when it fails. The
+   * first enter's steps run as the screen is created, the later ones as it
    * starts to slide in: the adverts' request then travels while the screen is
    * built and pushed, instead of after.
    */
-  ngOnInit(): void {
-    this.enteredOnCreation = true;
-    this.enter();
-  }
+  readonly loads = screenResource({
+    parts: { adverts: (reason) => this.getAllAdData(reason) },
+    loadOn: 'create-and-enter',
+    enterEvent: 'ionViewWillEnter',
+    onEnter: injectHomeScreenEnter(),
+    loaded: {
+      adverts: (page) => {
+        this.listVersion++;
+        this.advertiesments.set(page.adverts);
+        this.didLoad.set(true);
+        this.next.set(page.next);
+      },
+    },
+  });
 
-  ionViewWillEnter(): void {
-    if (this.enteredOnCreation) {
-      this.enteredOnCreation = false;
-      return;
-    }
-    this.enter();
-  }
-
-  private enter(): void {
-    // Once per screen instance, however often it is entered.
-    this.balance.listen();
-    this.nav.installBackButtonRule();
-    this.menu.enable(true);
-    this.adMobProvider.loadAdMobBanner();
-    this.getAllAdData();
-    this.loads.entered();
-  }
-
-  ionViewWillLeave(): void {
-    this.loads.left();
-  }
-
-  getAllAdData(overlay = true): void {
-    const loading =
-      overlay && this.advertiesments().length === 0
-        ? this.overlays.loading('Loading advertiesments. Please wait...')
-        : null;
-    this.addProvider
-      .getAll()
-      .pipe(
-        this.loads.track(),
-        // Ends the overlay on a reply, a failure, and when the screen goes away first.
-        finalize(() => loading?.dismiss()),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (page) => {
-          this.listVersion++;
-          this.advertiesments.set(page.adverts);
-          this.didLoad.set(true);
-          void this.balance.read();
-          this.next.set(page.next);
-        },
-        // What is shown stays.
-        error: () => undefined,
-      });
+  /** A pull shows its own spinner; otherwise an empty list waits under the overlay. */
+  private getAllAdData(reason: LoadReason) {
+    const request = this.addProvider.getAll();
+    return reason !== 'pull' && this.advertiesments().length === 0
+      ? withLoading(this.overlays, 'Loading advertiesments. Please wait...', request)
+      : request;
   }
 
   doInfinite(scroll: InfiniteScrollTarget): void {

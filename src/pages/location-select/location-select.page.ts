@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -7,7 +8,6 @@ import {
   OnDestroy,
   signal,
   viewChild,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -41,6 +41,8 @@ interface PickedLocation {
  */
 @Component({
   selector: 'page-location-select',
+  // The dialog's name (the screen has no title bar text); NavStack hands it on.
+  host: { 'data-dialog-name': 'Location' },
   imports: [
     IonHeader,
     IonToolbar,
@@ -54,8 +56,8 @@ interface PickedLocation {
     IonSpinner,
   ],
   templateUrl: './location-select.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './location-select.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LocationSelectPage implements OnDestroy {
   private readonly maps = inject(GoogleMapsProvider);

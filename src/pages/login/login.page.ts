@@ -1,4 +1,4 @@
-import { Component, inject, OnInit, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,8 +15,8 @@ import { statusOf } from '../../providers/rest/reply';
   selector: 'page-login',
   imports: [ReactiveFormsModule, IonContent, IonButton, KeepInViewDirective],
   templateUrl: './login.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements OnInit {
   private readonly aouth = inject(AuthProvider);

@@ -1,15 +1,22 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { config, Subject } from 'rxjs';
+import { config, map, Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../platform/store/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
-import { FakeProfileStatusProvider } from '../../providers/profile-status/profile-status.provider.fake';
+import {
+  FakeProfileStatusProvider,
+  userProfile,
+} from '../../providers/profile-status/profile-status.provider.fake';
 import type { HttpErrorValue } from '../../providers/rest/reply';
+import type { ReloadRecord, SpendReceipt } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
-import { FakeTransferProvider } from '../../providers/transfer/transfer.provider.fake';
+import {
+  FakeTransferProvider,
+  reloadRecord,
+} from '../../providers/transfer/transfer.provider.fake';
 import { deferred, settle, shellFakes } from '../../testing/fakes';
-import { MobileReloadPage } from './mobile-reload.page';
+import { MobileReloadPage, RELOAD_TEXTS } from './mobile-reload.page';
 
 const BALANCE_KEY = 'rld_points_balance';
 const VALID_NUMBER = '0771234567';
@@ -18,12 +25,14 @@ const SUB_HEADERS = ['Select service provider', 'Select reload amount', 'Review 
 
 /** The reload service: each request waits for the test to answer it. */
 class FakeReloads extends FakeTransferProvider {
-  private readonly pending: Subject<void>[] = [];
+  private readonly pending: Subject<SpendReceipt>[] = [];
 
   constructor() {
     super();
+    // The history read before each request: nothing yet.
+    this.getReloadHistory.mockReturnValue(of({ records: [], next: null }));
     this.requestMobileReload.mockImplementation(() => {
-      const reply = new Subject<void>();
+      const reply = new Subject<SpendReceipt>();
       this.pending.push(reply);
       return reply;
     });
@@ -33,14 +42,14 @@ class FakeReloads extends FakeTransferProvider {
     return this.requestMobileReload.mock.calls.map(([request]) => request);
   }
 
-  private latest(): Subject<void> {
+  private latest(): Subject<SpendReceipt> {
     const reply = this.pending[this.pending.length - 1];
     if (!reply) throw new Error('nothing was sent');
     return reply;
   }
 
-  accept(): void {
-    this.latest().next();
+  accept(trans_id = ''): void {
+    this.latest().next({ trans_id });
     this.latest().complete();
   }
 
@@ -206,16 +215,12 @@ describe('MobileReloadPage', () => {
       expect(balanceLabel()).toBe('0zp');
     });
 
-    it('re-reads the balance on the points signal and once the header has rewritten it', async () => {
+    it('shows the reload balance of every profile the points signal loads', async () => {
       await open({ [BALANCE_KEY]: '850' });
-      shell.store.values.set(BALANCE_KEY, '400');
-      profile.points.next();
+      profile.get.mockReturnValue(of(userProfile({ rld_points_balance: '400' })));
+      profile.pointsUpdated();
       await render();
       expect(balanceLabel()).toBe('400zp');
-      shell.store.values.set(BALANCE_KEY, '250');
-      profile.balancesCached.next();
-      await render();
-      expect(balanceLabel()).toBe('250zp');
     });
   });
 
@@ -336,12 +341,13 @@ describe('MobileReloadPage', () => {
       expect(toastTexts()).toEqual(passes ? [] : ['Insufficient Reload Balance']);
     });
 
-    it('reads the store again at PROCEED', async () => {
+    it('at PROCEED goes by the balance of the last profile loaded', async () => {
       await open({ [BALANCE_KEY]: '0' });
       await tapOperator(0);
       await tapAmount('Rs 500');
       await typeNumber(VALID_NUMBER);
-      shell.store.values.set(BALANCE_KEY, '500');
+      profile.get.mockReturnValue(of(userProfile({ rld_points_balance: '500' })));
+      profile.pointsUpdated();
       await proceed();
       expect(slide()).toBe(2);
       expect(balanceLabel()).toBe('500zp');
@@ -359,21 +365,6 @@ describe('MobileReloadPage', () => {
       await proceed();
       expect(slide()).toBe(2);
       expect(text('.review .line-amount')).toBe('Amount: Rs: 200.00');
-    });
-
-    it('a PROCEED whose balance read ends after BACK does not move on', async () => {
-      const read = deferred<string | null>();
-      const store = new MemoryKeyValueStore({ [BALANCE_KEY]: '1000' });
-      await open({}, store);
-      await tapOperator(0);
-      await typeNumber(VALID_NUMBER);
-      store.get = () => read.promise;
-      const proceeding = page.proceed();
-      await back();
-      read.resolve('1000');
-      await proceeding;
-      await render();
-      expect(slide()).toBe(0);
     });
   });
 
@@ -539,6 +530,85 @@ describe('MobileReloadPage', () => {
       await proceed();
       await confirm();
       expect(reloads.sent.length).toBe(2);
+    });
+  });
+
+  describe('a lost reply', () => {
+    const asked = { operator: 'Mobitel', number: VALID_NUMBER, points: '500' };
+    const record = (trans_id: string, changes: Partial<ReloadRecord> = {}) =>
+      reloadRecord(9, {
+        trans_id,
+        provider: asked.operator,
+        mobile_number: asked.number,
+        points: asked.points,
+        ...changes,
+      });
+
+    /** Sends Mobitel, Rs 500, with the history holding `before`, then `after` once the reply is lost. */
+    async function lose(before: ReloadRecord[], after: Observable<ReloadRecord[]>) {
+      await open();
+      const page = (records: ReloadRecord[]) => ({ records, next: null });
+      reloads.getReloadHistory
+        .mockReturnValueOnce(of(page(before)))
+        .mockReturnValueOnce(after.pipe(map(page)));
+      await toReview(1, 'Rs 500');
+      await typePin('1234');
+      await confirm();
+      reloads.fail({ status: 0, error: null });
+      await render();
+    }
+
+    it('is checked in the reload history: the new record makes it a success with its id', async () => {
+      await lose([record('RL1')], of([record('RL2'), record('RL1')]));
+      expect(reloads.getReloadHistory).toHaveBeenCalledTimes(2);
+      expect(processing()).toBeNull();
+      expect(lastAlert().header).toBe('Successfully Requested!');
+      expect(lastAlert().message).toBe('Transaction ID: RL2');
+      expect(profile.pointsUpdated).toHaveBeenCalledTimes(1);
+      expect(reloads.sent.length).toBe(1);
+    });
+
+    it.each([
+      ['another number', { mobile_number: '0711111111' }],
+      ['another amount', { points: '200' }],
+      ['another operator', { provider: 'Dialog' }],
+    ])('a new record for %s is not this request: "Request Failed!"', async (_, changes) => {
+      await lose([], of([record('RL2', changes)]));
+      expect(lastAlert().header).toBe('Request Failed!');
+      expect(profile.pointsUpdated).not.toHaveBeenCalled();
+    });
+
+    it('an unreadable history leaves it unconfirmed, and the next Confirm asks first', async () => {
+      await lose(
+        [],
+        throwError(() => ({ status: 503 })),
+      );
+      expect(processing()).toBeNull();
+      expect(lastAlert()).toMatchObject({
+        header: RELOAD_TEXTS.notConfirmed,
+        subHeader: RELOAD_TEXTS.notConfirmedDetail,
+      });
+      expect(slide()).toBe(2);
+      await confirm();
+      expect(lastAlert()).toMatchObject({
+        header: RELOAD_TEXTS.sendAgain,
+        message: RELOAD_TEXTS.sendAgainDetail,
+      });
+      lastAlert().tap('Cancel');
+      expect(reloads.sent.length).toBe(1);
+      lastAlert().tap(RELOAD_TEXTS.sendAgainButton);
+      await render();
+      expect(reloads.sent.length).toBe(2);
+    });
+
+    it('says it is checking while the history is read', async () => {
+      const after = new Subject<ReloadRecord[]>();
+      await lose([], after);
+      expect(processing()?.textContent).toContain(RELOAD_TEXTS.checking);
+      after.next([]);
+      after.complete();
+      await render();
+      expect(processing()).toBeNull();
     });
   });
 

@@ -1,11 +1,4 @@
-import {
-  Component,
-  computed,
-  inject,
-  OnInit,
-  signal,
-  ChangeDetectionStrategy,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,10 +15,11 @@ import { MenuButtonComponent } from '../../components/page-header/menu-button.co
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { NavStack } from '../../services/nav-stack';
 import { Overlays } from '../../services/overlays';
-import { cachedBalance } from '../../providers/profile-status/cached-balance';
+import { MemberSession } from '../../providers/profile-status/member-session';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
 import { fieldErrorsOf, type FieldErrors } from '../../providers/rest/reply';
-import type { ReloadRequest } from '../../providers/transfer/transfer-records';
+import { isReloadOf, type ReloadRequest } from '../../providers/transfer/transfer-records';
+import { checkedSpend, spendSnapshot, type SpendResult } from '../../services/transfer-sequence';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 import { isValidMobileNumber, wholeNumberAt } from './reload-rules';
 
@@ -69,6 +63,19 @@ const SUB_HEADERS: Record<ReloadSlide, string> = {
   2: 'Review and confirm',
 };
 
+// This screen's texts beyond the described ones, in one place.
+export const RELOAD_TEXTS = {
+  checking: 'Checking whether the reload went through...',
+  transactionId: (id: string) => `Transaction ID: ${id}`,
+  notConfirmed: 'Reload Not Confirmed',
+  notConfirmedDetail:
+    'We could not confirm whether this reload went through. Check Reload History before you try again.',
+  sendAgain: 'Send Again?',
+  sendAgainDetail:
+    'We could not confirm whether your last reload went through. Check Reload History before you send it again.',
+  sendAgainButton: 'Send Again',
+} as const;
+
 /** Only these fields' messages are shown under the review panel, in this order. */
 const SHOWN_ERROR_FIELDS = ['points', 'mobile_number', 'pin'] as const;
 
@@ -94,15 +101,15 @@ const SHOWN_ERROR_FIELDS = ['points', 'mobile_number', 'pin'] as const;
     IonSpinner,
   ],
   templateUrl: './mobile-reload.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './mobile-reload.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MobileReloadPage implements OnInit {
+export class MobileReloadPage {
   private readonly transferProvider = inject(TransferProvider);
   private readonly profileStatusProvider = inject(ProfileStatusProvider);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavStack);
-  private readonly reloadBalance = cachedBalance('rld_points_balance');
+  private readonly reloadBalance = inject(MemberSession).balance('rld_points_balance');
 
   /** The title bar's way to the reload history. */
   protected readonly history: BarButton = {
@@ -120,10 +127,15 @@ export class MobileReloadPage implements OnInit {
   readonly mobileNo = signal('');
   readonly transactionPin = signal('');
   readonly showProcessing = signal(false);
+  /** The request's reply was lost: the history is being read to find out how it ended. */
+  readonly checking = signal(false);
+  protected readonly texts = RELOAD_TEXTS;
+  /** The last request's outcome could not be found out: the next one asks first. */
+  private unconfirmed = false;
   readonly errors = signal<FieldErrors | null>(null);
 
   /** The stored reload balance as a whole number; null when nothing usable is stored. */
-  readonly rldBalance = computed(() => wholeNumberAt(this.reloadBalance.value()));
+  readonly rldBalance = computed(() => wholeNumberAt(this.reloadBalance()));
   readonly showMobileNoFooter = computed(() => this.activeSlide() === 1);
   readonly showConfirmFooter = computed(() => this.activeSlide() === 2);
   readonly subHeader = computed(() => SUB_HEADERS[this.activeSlide()]);
@@ -140,12 +152,6 @@ export class MobileReloadPage implements OnInit {
 
   constructor() {
     addIcons({ layers });
-  }
-
-  ngOnInit(): void {
-    // A successful reload raises the points signal, so the balance follows it.
-    this.reloadBalance.listen();
-    void this.reloadBalance.read();
   }
 
   ionViewWillLeave(): void {
@@ -186,16 +192,13 @@ export class MobileReloadPage implements OnInit {
     if (slide > 0) this.activeSlide.set((slide - 1) as ReloadSlide);
   }
 
-  async proceed(): Promise<void> {
+  proceed(): void {
     if (this.activeSlide() !== 1) return;
     if (!isValidMobileNumber(this.mobileNo())) {
       this.toast('Please enter valid mobile number');
       return;
     }
-    // The member header may have rewritten the cache since the screen was opened.
-    await this.reloadBalance.read();
-    // The member went back while the store was read.
-    if (this.activeSlide() !== 1) return;
+    // The session's balance, as fresh as its last profile load.
     const balance = this.rldBalance();
     if (balance !== null && this.amount() <= balance) {
       this.activeSlide.set(2);
@@ -213,6 +216,27 @@ export class MobileReloadPage implements OnInit {
       this.toast('Please enter transaction PIN');
       return;
     }
+    if (this.unconfirmed) {
+      void this.overlays.alert({
+        header: RELOAD_TEXTS.sendAgain,
+        message: RELOAD_TEXTS.sendAgainDetail,
+        buttons: [
+          { text: 'Cancel' },
+          {
+            text: RELOAD_TEXTS.sendAgainButton,
+            handler: () => {
+              this.unconfirmed = false;
+              this.confirm();
+            },
+          },
+        ],
+      });
+      return;
+    }
+    this.send(operatorId);
+  }
+
+  private send(operatorId: number): void {
     this.errors.set(null);
     const request: ReloadRequest = {
       operator_id: operatorId,
@@ -221,14 +245,39 @@ export class MobileReloadPage implements OnInit {
       pin: this.transactionPin(),
     };
     this.showProcessing.set(true);
+    const operator = SERVICE_PROVIDERS.find((p) => p.value === operatorId)?.name ?? '';
+    const history = () => this.transferProvider.getReloadHistory();
     // Left to finish even if the screen goes away: points may have been spent.
-    this.transferProvider.requestMobileReload(request).subscribe({
-      next: () => this.requested(request),
-      error: (error: unknown) => this.refused(error),
-    });
+    checkedSpend({
+      before: spendSnapshot({ history }),
+      send: () => this.transferProvider.requestMobileReload(request),
+      check: { history, matches: (record) => isReloadOf(record, request, operator) },
+      checking: () => this.checking.set(true),
+    }).subscribe((result) => this.ended(request, result));
   }
 
-  private requested(request: ReloadRequest): void {
+  private ended(request: ReloadRequest, result: SpendResult): void {
+    this.checking.set(false);
+    switch (result.outcome) {
+      case 'done':
+        this.unconfirmed = false;
+        this.requested(request, result.trans_id);
+        return;
+      case 'failed':
+        this.refused(result.error);
+        return;
+      case 'unconfirmed':
+        this.unconfirmed = true;
+        this.showProcessing.set(false);
+        void this.overlays.alert({
+          header: RELOAD_TEXTS.notConfirmed,
+          subHeader: RELOAD_TEXTS.notConfirmedDetail,
+          buttons: [{ text: 'Ok' }],
+        });
+    }
+  }
+
+  private requested(request: ReloadRequest, transId: string): void {
     this.showProcessing.set(false);
     this.profileStatusProvider.pointsUpdated();
     void this.overlays.alert({
@@ -236,6 +285,7 @@ export class MobileReloadPage implements OnInit {
       subHeader:
         `Your mobile number ${request.mobile_number} will recieve a reload amount ` +
         `Rs ${request.points}.00 within 2-3 working hours.`,
+      ...(transId ? { message: RELOAD_TEXTS.transactionId(transId) } : {}),
       backdropDismiss: false,
       buttons: [{ text: 'Ok', handler: () => this.reset() }],
     });

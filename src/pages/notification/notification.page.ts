@@ -1,4 +1,4 @@
-import { Component, input, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -24,8 +24,8 @@ import type { NotificationPopup } from '../../providers/notifications/notificati
     ProgressiveImageComponent,
   ],
   templateUrl: './notification.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './notification.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotificationPage {
   /** The notification's own title; no heading without one. */

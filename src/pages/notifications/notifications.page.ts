@@ -1,31 +1,22 @@
-import {
-  Component,
-  DestroyRef,
-  inject,
-  OnInit,
-  signal,
-  ChangeDetectionStrategy,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
+import { ScreenLoadComponent } from '../../components/screen-load/screen-load.component';
+import { ScreenRefresherDirective } from '../../components/screen-load/screen-refresher.directive';
 import { NavStack } from '../../services/nav-stack';
 import { BannerActions } from '../../providers/banner-actions/banner-actions';
-import { screenLoads } from '../../providers/connectivity/screen-loads';
+import { screenResource } from '../../providers/connectivity/screen-resource';
 import type { NotificationRecord } from '../../providers/notifications/notification-records';
 import { NotificationsProvider } from '../../providers/notifications/notifications.provider';
-import { injectPainted } from '../../services/after-paint';
 
 /**
  * The member's notifications. Tapping one marks it read on the server (the
@@ -37,9 +28,8 @@ import { injectPainted } from '../../services/after-paint';
   imports: [
     PageHeaderComponent,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    LoadFailedComponent,
+    ScreenRefresherDirective,
+    ScreenLoadComponent,
     IonList,
     IonItem,
     IonThumbnail,
@@ -47,52 +37,28 @@ import { injectPainted } from '../../services/after-paint';
     IonIcon,
   ],
   templateUrl: './notifications.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './notifications.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NotificationsPage implements OnInit {
+export class NotificationsPage {
   private readonly notificationsProvider = inject(NotificationsProvider);
   private readonly bannerActions = inject(BannerActions);
   private readonly nav = inject(NavStack);
   private readonly destroyRef = inject(DestroyRef);
 
+  /** The list; a failed read leaves the "not available" note or the rows shown. */
+  readonly loads = screenResource({
+    parts: { list: () => this.notificationsProvider.getAll() },
+  });
+
   /** The list of the reply; null until it has arrived. */
-  readonly notifications = signal<NotificationRecord[] | null>(null);
+  readonly notifications = computed(() => this.loads.value.list() ?? null);
 
   /** Rows whose mark-read is on its way: a second tap meanwhile would act twice. */
   private readonly marking = new Set<NotificationRecord>();
 
-  /** The pull-to-refresh control is built once the screen has painted. */
-  protected readonly painted = injectPainted();
-
-  /** The list's request, for a pull, a "Retry" and a reconnect. */
-  readonly loads = screenLoads(() => this.getNotifications());
-
   constructor() {
     addIcons({ 'ios-arrow-forward': chevronForward });
-  }
-
-  ngOnInit(): void {
-    this.getNotifications();
-  }
-
-  ionViewDidEnter(): void {
-    this.loads.entered();
-  }
-
-  ionViewWillLeave(): void {
-    this.loads.left();
-  }
-
-  private getNotifications(): void {
-    this.notificationsProvider
-      .getAll()
-      .pipe(this.loads.track(), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (records) => this.notifications.set(records),
-        // The "not available" note stays.
-        error: () => undefined,
-      });
   }
 
   notifyAndTakeAction(record: NotificationRecord): void {

@@ -1,11 +1,11 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   computed,
   inject,
   input,
   OnInit,
   signal,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -45,8 +45,8 @@ import type { UserProfile } from '../../providers/profile-status/user-profile';
     IonButton,
   ],
   templateUrl: './payment-not-complete.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './payment-not-complete.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PaymentNotCompletePage implements OnInit {
   private readonly nav = inject(NavStack);

@@ -9,7 +9,7 @@ import { PaymentProvider } from '../../providers/payment/payment.provider';
 import { FakePaymentProvider } from '../../providers/payment/payment.provider.fake';
 import type { HttpErrorValue } from '../../providers/rest/reply';
 import { settle, shellFakes } from '../../testing/fakes';
-import { PendingPaymentPage } from './pending-payment.page';
+import { PendingPaymentPage, PROOF_TEXTS } from './pending-payment.page';
 
 const SETTINGS: PaymentDisplaySettings = {
   depositBankName: 'Test Bank of Deposits',
@@ -245,6 +245,7 @@ describe('PendingPaymentPage', () => {
       await render();
       expect(shell.store.values.get('depositImage')).toBe(SLIP('TkVX'));
       expect(shell.overlays.openLoadings()).toEqual([]);
+      expect(text('.received')).toBe(PROOF_TEXTS.received);
       expect(slipImage()?.getAttribute('src')).toBe(SLIP('TkVX'));
     });
 
@@ -328,6 +329,11 @@ describe('PendingPaymentPage', () => {
       expect(shell.overlays.loadings.map((l) => [l.message, l.dismissed])).toEqual([
         ['Processing please wait...', true],
       ]);
+      expect(text('.reference-missing')).toBe(PROOF_TEXTS.typeReference);
+      expect(text('.received')).toBe('');
+      // Typing takes the note away.
+      await type('A');
+      expect(text('.reference-missing')).toBe('');
     });
 
     it('sends the reference as typed, blanks kept, and shows it once accepted', async () => {
@@ -336,8 +342,10 @@ describe('PendingPaymentPage', () => {
       await send();
       expect(payments.sent).toEqual([{ type: code, img: null, ref_no: '  TX 4411  ' }]);
       expect(submittedLine()).toBeNull();
+      expect(text('.received')).toBe('');
       payments.accept();
       await render();
+      expect(text('.received')).toBe(PROOF_TEXTS.received);
       expect(shell.store.values.get(key)).toBe('  TX 4411  ');
       expect(shell.store.values.has(other)).toBe(false);
       expect(shell.overlays.openLoadings()).toEqual([]);
@@ -384,6 +392,7 @@ describe('PendingPaymentPage', () => {
       expect(shell.overlays.openLoadings()).toEqual([]);
       expect(shell.store.values.get('ezCashRef')).toBe('OLD');
       expect(submittedLine()).toBe('Submitted Refference: OLD');
+      expect(text('.received')).toBe('');
       expect(shell.overlays.alerts).toHaveLength(1);
       const [alert] = shell.overlays.alerts;
       expect([alert.header, alert.subHeader, alert.buttons.map((b) => b.text)]).toEqual([

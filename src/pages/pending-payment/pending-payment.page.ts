@@ -1,12 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
 import {
+  ChangeDetectionStrategy,
   Component,
   computed,
   inject,
   input,
   OnInit,
   signal,
-  ChangeDetectionStrategy,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -29,6 +30,12 @@ import { SubmittedProofs, SubmittedProofsStore } from '../../providers/payment/s
 import { depositIntro, MOBILE_MONEY, SINHALA, WHY_SECTIONS } from './pending-payment.texts';
 
 const JPEG_DATA_URL = 'data:image/jpeg;base64,';
+
+// This modal's English texts beyond the described ones, in one place.
+export const PROOF_TEXTS = {
+  received: 'We have received your payment details. We will let you know once they are checked.',
+  typeReference: 'Type the reference number first.',
+} as const;
 
 const TITLES: Record<PaymentModalType, string> = {
   bankDeposit: 'Bank Deposit',
@@ -63,8 +70,8 @@ function titleOf(type: string | undefined): string {
     IonInput,
   ],
   templateUrl: './pending-payment.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './pending-payment.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PendingPaymentPage implements OnInit {
   private readonly nav = inject(NavStack);
@@ -82,6 +89,12 @@ export class PendingPaymentPage implements OnInit {
   readonly mCashRef = signal<string | null>(null);
   /** What the store holds; null until the first read has completed. */
   readonly submitedData = signal<SubmittedProofs | null>(null);
+  /** A report was accepted while the modal is open: the line at its top says so. */
+  readonly received = signal(false);
+  /** "SEND" was pressed with no reference typed. */
+  readonly referenceMissing = signal(false);
+  protected readonly proofTexts = PROOF_TEXTS;
+  private readonly content = viewChild(IonContent);
 
   protected readonly sinhala = SINHALA;
   protected readonly depositIntro = depositIntro(this.settings.depositBankName);
@@ -156,6 +169,7 @@ export class PendingPaymentPage implements OnInit {
   setReference(kind: MobileMoney, value: unknown): void {
     const text = typeof value === 'string' ? value : '';
     (kind === 'ezCash' ? this.ezCashRef : this.mCashRef).set(text);
+    if (text) this.referenceMissing.set(false);
   }
 
   private payByMobileMoney(kind: MobileMoney): void {
@@ -163,6 +177,7 @@ export class PendingPaymentPage implements OnInit {
     const reference = kind === 'ezCash' ? this.ezCashRef() : this.mCashRef();
     const type = kind === 'ezCash' ? 'D' : 'M';
     const key = kind === 'ezCash' ? 'ezCashRef' : 'mCashRef';
+    this.referenceMissing.set(!reference);
     this.report(reference, { type, img: null, ref_no: reference }, key);
   }
 
@@ -205,6 +220,9 @@ export class PendingPaymentPage implements OnInit {
       console.log('Payment proof could not be kept', error);
     }
     loader.dismiss();
+    this.received.set(true);
+    // The line is at the top; the member pressed SEND or picked the slip further down.
+    void this.content()?.scrollToTop(300);
     await this.readProofs();
   }
 

@@ -9,9 +9,8 @@ import {
   referralPage,
 } from '../../providers/referrals/referrals.provider.fake';
 import type { HttpErrorValue } from '../../providers/rest/reply';
-import { settle, shellFakes } from '../../testing/fakes';
+import { loadSession, settle, shellFakes } from '../../testing/fakes';
 import { ShareAdapter, ShareContent, ShareOutcome } from '../../platform/share/share.adapter';
-import { CurrentMember } from '../../providers/profile-status/current-member';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
 import {
   FakeProfileStatusProvider,
@@ -289,7 +288,7 @@ describe('ReferralsPage', () => {
           { provide: ShareAdapter, useValue: share },
         ],
       });
-      if (knownId !== null) TestBed.inject(CurrentMember).arrived(knownId);
+      if (knownId !== null) loadSession(userProfile({ id: knownId }));
       referrals.getRefferals.mockReturnValue(of(referralPage([])));
       const fixture = TestBed.createComponent(ReferralsPage);
       fixture.detectChanges();

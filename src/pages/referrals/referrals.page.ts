@@ -1,13 +1,12 @@
 import {
   afterNextRender,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   inject,
   Injector,
-  OnInit,
   signal,
   viewChild,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -20,22 +19,20 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
 import { finalize, firstValueFrom } from 'rxjs';
 import { MenuButtonComponent } from '../../components/page-header/menu-button.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
+import { ScreenLoadComponent } from '../../components/screen-load/screen-load.component';
+import { ScreenRefresherDirective } from '../../components/screen-load/screen-refresher.directive';
 import { ShareAdapter, ShareContent } from '../../platform/share/share.adapter';
-import { screenLoads } from '../../providers/connectivity/screen-loads';
-import { CurrentMember } from '../../providers/profile-status/current-member';
+import { screenResource } from '../../providers/connectivity/screen-resource';
+import { MemberSession } from '../../providers/profile-status/member-session';
 import { ProfileStatusProvider } from '../../providers/profile-status/profile-status.provider';
 import type { ReferralRecord } from '../../providers/referrals/referral-records';
 import { ReferralsProvider } from '../../providers/referrals/referrals.provider';
 import { Overlays } from '../../services/overlays';
-import { injectPainted } from '../../services/after-paint';
 
 /**
  * The invitation: the member's own id, as the registration's "Refferer" field
@@ -66,9 +63,8 @@ export interface InfiniteScrollTarget {
     MenuButtonComponent,
     IonIcon,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    LoadFailedComponent,
+    ScreenRefresherDirective,
+    ScreenLoadComponent,
     IonList,
     IonItem,
     IonAvatar,
@@ -79,16 +75,16 @@ export interface InfiniteScrollTarget {
     IonInfiniteScrollContent,
   ],
   templateUrl: './referrals.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './referrals.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ReferralsPage implements OnInit {
+export class ReferralsPage {
   private readonly referralsProvider = inject(ReferralsProvider);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent);
   private readonly shareAdapter = inject(ShareAdapter);
-  private readonly currentMember = inject(CurrentMember);
+  private readonly session = inject(MemberSession);
   private readonly overlays = inject(Overlays);
   /** One invitation at a time: a second tap while the share sheet is up does nothing. */
   private inviting = false;
@@ -100,45 +96,24 @@ export class ReferralsPage implements OnInit {
   /** The page to fetch next; null when there is none. */
   readonly next = signal<string | null>(null);
 
-  /** The pull-to-refresh control is built once the screen has painted. */
-  protected readonly painted = injectPainted();
-
-  /** The first page's request, for a pull, a "Retry" and a reconnect. */
-  readonly loads = screenLoads(() => this.getFirstPage());
-
   /** Bumped whenever the list is replaced, so a late further page is not appended to a new list. */
   private listVersion = 0;
 
+  /** The first page; a failed one leaves the list as it was ("No referrals yet" at first). */
+  readonly loads = screenResource({
+    parts: { list: () => this.referralsProvider.getRefferals() },
+    loaded: {
+      list: (page) => {
+        this.listVersion++;
+        this.refferalsData.set(page.referrals);
+        this.next.set(page.next);
+        this.fillScreen();
+      },
+    },
+  });
+
   constructor() {
     addIcons({ 'share-social-outline': shareSocialOutline });
-  }
-
-  ngOnInit(): void {
-    this.getFirstPage();
-  }
-
-  ionViewDidEnter(): void {
-    this.loads.entered();
-  }
-
-  ionViewWillLeave(): void {
-    this.loads.left();
-  }
-
-  private getFirstPage(): void {
-    this.referralsProvider
-      .getRefferals()
-      .pipe(this.loads.track(), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (page) => {
-          this.listVersion++;
-          this.refferalsData.set(page.referrals);
-          this.next.set(page.next);
-          this.fillScreen();
-        },
-        // The list stays empty: "No referrals yet".
-        error: () => undefined,
-      });
   }
 
   /** Shares an invitation naming this member as the referrer. */
@@ -146,7 +121,7 @@ export class ReferralsPage implements OnInit {
     if (this.inviting) return;
     this.inviting = true;
     try {
-      const id = this.currentMember.id() ?? (await this.loadMemberId());
+      const id = this.session.memberId() ?? (await this.loadMemberId());
       if (id === null) {
         void this.overlays.toast({ message: INVITE_FAILED, duration: 3000 });
         return;

@@ -1,5 +1,6 @@
 import {
   afterNextRender,
+  ChangeDetectionStrategy,
   Component,
   computed,
   ElementRef,
@@ -9,7 +10,6 @@ import {
   signal,
   viewChild,
   viewChildren,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
@@ -81,8 +81,8 @@ const text = <T>(value: T) => new FormControl<T>(value, { nonNullable: true });
     DistrictCityPickerComponent,
   ],
   templateUrl: './register.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './register.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage implements OnInit {
   private readonly aouth = inject(AuthProvider);

@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, Mock, vi } from 'vitest';
+import { ShareAdapter, ShareContent, ShareOutcome } from '../../platform/share/share.adapter';
 import type { PageParamsByName } from '../../services/page-params';
 import { readServerTime } from '../../providers/rest/server-time';
 import {
@@ -8,7 +9,7 @@ import {
   merchantTransfer,
 } from '../../providers/transfer/transfer.provider.fake';
 import { settle, shellFakes } from '../../testing/fakes';
-import { TransactionHistoryInfoPage } from './transaction-history-info.page';
+import { RECEIPT_TEXTS, TransactionHistoryInfoPage } from './transaction-history-info.page';
 
 type Detail = PageParamsByName['page-transaction-history-info'];
 
@@ -20,9 +21,14 @@ describe('TransactionHistoryInfoPage', () => {
   let fixture: ComponentFixture<TransactionHistoryInfoPage>;
   let shell: ReturnType<typeof shellFakes>;
 
+  let share: { share: Mock<(c: ShareContent) => Promise<ShareOutcome>> };
+
   async function open(type: unknown, data: unknown): Promise<void> {
     shell = shellFakes();
-    TestBed.configureTestingModule({ providers: shell.providers });
+    share = { share: vi.fn<(c: ShareContent) => Promise<ShareOutcome>>(async () => 'shared') };
+    TestBed.configureTestingModule({
+      providers: [...shell.providers, { provide: ShareAdapter, useValue: share }],
+    });
     fixture = TestBed.createComponent(TransactionHistoryInfoPage);
     fixture.componentRef.setInput('type', type);
     fixture.componentRef.setInput('data', data);
@@ -160,5 +166,74 @@ describe('TransactionHistoryInfoPage', () => {
     await open(type, data);
     expect(lines()).toEqual([]);
     expect(flat(el().querySelector('ion-content')?.textContent)).toBe('');
+  });
+
+  describe('"Share receipt"', () => {
+    const shareButton = () =>
+      Array.from(el().querySelectorAll<HTMLElement>('ion-button')).find(
+        (b) => flat(b.textContent) === 'Share receipt',
+      );
+    const tapShare = async () => {
+      shareButton()?.click();
+      await settle(2);
+    };
+    const date = (text: string) => created(text);
+
+    it.each<[string, unknown, string]>([
+      [
+        'bank',
+        bankTransfer(1, {
+          trans_id: 'BT000007',
+          points: '50',
+          bank_name: 'Sampath Bank',
+          bank_transfer_state: 'PENDING',
+          ...date('2026-12-24 10:05:09'),
+        }),
+        'Bank transfer BT000007\nDate: Dec 24, 2026, 10:05:09 AM\nPoints: 50 ZP\nTo: Sampath Bank\nState: PENDING',
+      ],
+      [
+        'merchant',
+        merchantTransfer(1, {
+          trans_id: 'MT000011',
+          points: '15',
+          merchant_name: 'Serendib Cafe',
+          ...date('2026-12-24 18:45:00'),
+        }),
+        'Merchant payment MT000011\nDate: Dec 24, 2026, 6:45:00 PM\nPoints: 15 ZP\nTo: Serendib Cafe',
+      ],
+      [
+        'friend',
+        friendTransfer(1, {
+          trans_id: 'FT000002',
+          points: '30',
+          friend_name: 'Tharindu Silva',
+          trans_direction: 'IN',
+          created_at: 'yesterday',
+          created: null,
+        }),
+        'Transfer to a friend FT000002\nDate: yesterday\nPoints: 30 ZP\nFrom: Tharindu Silva',
+      ],
+    ])('hands the share sheet a %s receipt', async (type, data, text) => {
+      await open(type, data);
+      await tapShare();
+      expect(share.share.mock.calls).toEqual([[{ title: RECEIPT_TEXTS.title, text }]]);
+      expect(shell.overlays.toasts).toEqual([]);
+    });
+
+    it.each<[string, () => Promise<ShareOutcome>, string[]]>([
+      ['copied to the clipboard', async () => 'copied', [RECEIPT_TEXTS.copied]],
+      ['closed by the member', async () => 'cancelled', []],
+      ['that failed', () => Promise.reject(new Error('no share')), [RECEIPT_TEXTS.failed]],
+    ])('says what became of a receipt %s', async (_, outcome, toasts) => {
+      await open('bank', bankTransfer(1));
+      share.share.mockImplementation(outcome);
+      await tapShare();
+      expect(shell.overlays.toasts.map((t) => t.message)).toEqual(toasts);
+    });
+
+    it('is not offered for a record that does not fit its group', async () => {
+      await open('merchant', bankTransfer(1));
+      expect(shareButton()).toBeUndefined();
+    });
   });
 });

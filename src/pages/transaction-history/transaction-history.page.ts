@@ -1,13 +1,4 @@
-import {
-  Component,
-  computed,
-  DestroyRef,
-  inject,
-  OnInit,
-  signal,
-  ChangeDetectionStrategy,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { SegmentChangeEventDetail } from '@ionic/core/components';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -15,28 +6,24 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Observable } from 'rxjs';
 import { MenuButtonComponent } from '../../components/page-header/menu-button.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
+import { ScreenLoadComponent } from '../../components/screen-load/screen-load.component';
+import { ScreenRefresherDirective } from '../../components/screen-load/screen-refresher.directive';
 import { NavStack } from '../../services/nav-stack';
 import type { PageParamsByName } from '../../services/page-params';
-import { screenLoads } from '../../providers/connectivity/screen-loads';
+import { screenResource } from '../../providers/connectivity/screen-resource';
 import type {
   BankTransferRecord,
   FriendTransferRecord,
-  HistoryPage,
   MerchantTransferRecord,
 } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 import { historyPages, type InfiniteScrollTarget } from '../../services/history-pages';
 import { ServerTimePipe } from '../../components/server-time/server-time.pipe';
-import { injectPainted } from '../../services/after-paint';
 
 /** The group a transfer belongs to, as the segments name it. */
 export type TransferKind = 'bank' | 'friend' | 'merchant';
@@ -71,9 +58,8 @@ function isKind(value: unknown): value is TransferKind {
     IonSegment,
     IonSegmentButton,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    LoadFailedComponent,
+    ScreenRefresherDirective,
+    ScreenLoadComponent,
     IonList,
     IonItem,
     IonLabel,
@@ -82,13 +68,12 @@ function isKind(value: unknown): value is TransferKind {
   ],
   // The raw ion-back-button element pops the nav by itself, without Angular's router.
   templateUrl: './transaction-history.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './transaction-history.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TransactionHistoryPage implements OnInit {
+export class TransactionHistoryPage {
   private readonly transferProvider = inject(TransferProvider);
   private readonly nav = inject(NavStack);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly type = signal<TransferKind>('bank');
   readonly bankHistory = signal<BankTransferRecord[]>([]);
@@ -113,11 +98,22 @@ export class TransactionHistoryPage implements OnInit {
     ),
   };
 
-  /** The pull-to-refresh control is built once the screen has painted. */
-  protected readonly painted = injectPainted();
-
-  /** The three groups' requests as one load, for a pull, a "Retry" and a reconnect. */
-  readonly loads = screenLoads(() => this.loadAll());
+  /**
+   * The three groups' first pages load together; each answer fills its own list
+   * whenever it comes, and a failed read only leaves its group as it was.
+   */
+  readonly loads = screenResource({
+    parts: {
+      bank: () => this.transferProvider.getBankTransferHistory(),
+      friend: () => this.transferProvider.getFriendTransferHistory(),
+      merchant: () => this.transferProvider.getMerchantTransferHistory(),
+    },
+    loaded: {
+      bank: (page) => this.pages.bank.first(page),
+      friend: (page) => this.pages.friend.first(page),
+      merchant: (page) => this.pages.merchant.first(page),
+    },
+  });
 
   protected readonly segments: readonly { value: TransferKind; label: string }[] = [
     { value: 'bank', label: 'Bank' },
@@ -140,28 +136,6 @@ export class TransactionHistoryPage implements OnInit {
     }
   });
 
-  ngOnInit(): void {
-    this.loadAll();
-  }
-
-  ionViewDidEnter(): void {
-    this.loads.entered();
-  }
-
-  ionViewWillLeave(): void {
-    this.loads.left();
-  }
-
-  private loadAll(): void {
-    // The three groups load together; each answer fills its own list whenever it comes.
-    const { bank, friend, merchant } = this.pages;
-    this.load('bank', this.transferProvider.getBankTransferHistory(), (p) => bank.first(p));
-    this.load('friend', this.transferProvider.getFriendTransferHistory(), (p) => friend.first(p));
-    this.load('merchant', this.transferProvider.getMerchantTransferHistory(), (p) =>
-      merchant.first(p),
-    );
-  }
-
   /** The shown group's next page, appended to it. */
   doInfinite(scroll: InfiniteScrollTarget): void {
     this.pages[this.type()].more(scroll);
@@ -174,18 +148,6 @@ export class TransactionHistoryPage implements OnInit {
 
   openDetail(row: HistoryRow): void {
     void this.nav.present('page-transaction-history-info', row.detail);
-  }
-
-  private load<T>(
-    kind: TransferKind,
-    request: Observable<HistoryPage<T>>,
-    show: (page: HistoryPage<T>) => void,
-  ): void {
-    request.pipe(this.loads.track(kind), takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: show,
-      // A failed read only leaves its group as it was.
-      error: () => undefined,
-    });
   }
 }
 

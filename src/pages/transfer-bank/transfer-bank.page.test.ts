@@ -3,6 +3,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HttpErrorValue } from '../../providers/rest/reply';
 import type { BankEntry } from '../../providers/transfer/transfer-records';
+import { userProfile } from '../../providers/profile-status/profile-status.provider.fake';
 import { openTransferScreen, TransferScreen } from '../../testing/transfer-screen';
 import { TransferBankPage } from './transfer-bank.page';
 
@@ -83,16 +84,16 @@ describe('TransferBankPage', () => {
     expect(t.el.querySelector('.balance-value')?.textContent?.trim()).toBe('');
   });
 
-  it('re-reads the cash points balance on the points signal and when the header has re-cached', async () => {
+  it('shows the cash points balance of the profile that a points signal loads', async () => {
     await open();
-    t.store.values.set('cash_points_balance', '100');
-    t.profile.points.next();
+    t.profile.get.mockReturnValue(of(userProfile({ cash_points_balance: '100' })));
+    t.profile.pointsUpdated();
     await t.render();
     expect(t.el.querySelector('.balance-value')?.textContent?.trim()).toBe('100');
+    // Nothing is read back from the store.
     t.store.values.set('cash_points_balance', '75');
-    t.profile.balancesCached.next();
     await t.render();
-    expect(t.el.querySelector('.balance-value')?.textContent?.trim()).toBe('75');
+    expect(t.el.querySelector('.balance-value')?.textContent?.trim()).toBe('100');
   });
 
   it.each<[string, HttpErrorValue]>([

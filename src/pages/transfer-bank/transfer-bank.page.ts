@@ -1,12 +1,4 @@
-import {
-  Component,
-  DestroyRef,
-  inject,
-  OnInit,
-  signal,
-  ChangeDetectionStrategy,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,12 +16,12 @@ import {
   FormFieldSpec,
 } from '../../components/form-field/form-field.component';
 import { TransferFieldsComponent } from '../../components/transfer-fields/transfer-fields.component';
-import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
+import { ScreenLoadComponent } from '../../components/screen-load/screen-load.component';
 import { transferField, transferSequence } from '../../services/transfer-sequence';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
-import { screenLoads } from '../../providers/connectivity/screen-loads';
-import { cachedBalance } from '../../providers/profile-status/cached-balance';
-import type { BankEntry } from '../../providers/transfer/transfer-records';
+import { screenResource } from '../../providers/connectivity/screen-resource';
+import { MemberSession } from '../../providers/profile-status/member-session';
+import { type BankEntry, isBankTransferOf } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 
 /** Moves cash points to a bank account. */
@@ -48,19 +40,22 @@ import { TransferProvider } from '../../providers/transfer/transfer.provider';
     FieldErrorChipsComponent,
     FormFieldComponent,
     TransferFieldsComponent,
-    LoadFailedComponent,
+    ScreenLoadComponent,
   ],
   templateUrl: './transfer-bank.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './transfer-bank.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TransferBankPage implements OnInit {
   private readonly transferProvider = inject(TransferProvider);
   private readonly adMobProvider = inject(AdMobProvider);
-  private readonly destroyRef = inject(DestroyRef);
 
-  /** The banks offered; empty until the list arrives (and for good if it fails). */
-  readonly banks = signal<BankEntry[]>([]);
+  /**
+   * The banks offered; empty until the list arrives. With no list there is no
+   * bank to choose: every tap then gives "Invalid Input".
+   */
+  readonly loads = screenResource({ parts: { list: () => this.transferProvider.getBankList() } });
+  readonly banks = computed((): BankEntry[] => this.loads.value.list() ?? []);
 
   readonly form = new FormGroup({
     // The text form of the chosen bank's id.
@@ -80,48 +75,34 @@ export class TransferBankPage implements OnInit {
     { name: 'bank_account_confirmation', label: 'Confirm Bank Account', inputmode: 'numeric' },
   ];
 
-  readonly pointBalance = cachedBalance('cash_points_balance', '');
+  readonly pointBalance = inject(MemberSession).balance('cash_points_balance');
 
   readonly sequence = transferSequence(this.form, {
     send: (body) => this.transferProvider.TransferToBank(body),
     recipient: 'bank_id',
+    describe: (body) =>
+      `${String(body.points)} Zentavo Points to ${this.bankName(body.bank_id)}, account ${String(body.bank_account)}`,
+    history: () => this.transferProvider.getBankTransferHistory(),
+    matches: (record, body) => isBankTransferOf(record, body, this.bankName(body.bank_id)),
   });
-
-  /** The bank list's request, for a "Retry" and a reconnect. */
-  readonly loads = screenLoads(() => this.getBankList());
 
   constructor() {
     addIcons({ cash });
-    this.getBankList();
-  }
-
-  ionViewDidEnter(): void {
-    this.loads.entered();
-  }
-
-  private getBankList(): void {
-    this.transferProvider
-      .getBankList()
-      .pipe(this.loads.track(), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (banks) => this.banks.set(banks),
-        // No list, no bank to choose: every tap then gives "Invalid Input".
-        error: () => undefined,
-      });
   }
 
   ngOnInit(): void {
     this.adMobProvider.loadAdMobBanner();
-    this.pointBalance.listen();
-    void this.pointBalance.read();
   }
 
   ionViewWillLeave(): void {
-    this.loads.left();
     this.form.controls.pin.setValue('');
   }
 
   protected bankValue(bank: BankEntry): string {
     return String(bank.id);
+  }
+
+  private bankName(id: string): string {
+    return this.banks().find((bank) => this.bankValue(bank) === id)?.bank_name ?? id;
   }
 }

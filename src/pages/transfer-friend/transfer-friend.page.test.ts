@@ -1,5 +1,7 @@
+import { of } from 'rxjs';
 // What is particular to the friend screen; the transfer sequence of its form state is tested in services/transfer-sequence.test.ts.
 import { afterEach, describe, expect, it } from 'vitest';
+import { userProfile } from '../../providers/profile-status/profile-status.provider.fake';
 import { openTransferScreen, TransferScreen } from '../../testing/transfer-screen';
 import { TransferFriendPage } from './transfer-friend.page';
 
@@ -38,11 +40,14 @@ describe('TransferFriendPage', () => {
   it('loads the banner and follows the balance in the coming-soon state too', async () => {
     await open();
     expect(t.adMob.loadAdMobBanner).toHaveBeenCalled();
-    expect(t.page.pointBalance.value()).toBe('500');
-    t.store.values.set('store_points_balance', '450');
-    t.profile.points.next();
+    // Nothing shows it here: it is read from the store when first asked for.
+    t.page.pointBalance();
     await t.render();
-    expect(t.page.pointBalance.value()).toBe('450');
+    expect(t.page.pointBalance()).toBe('500');
+    t.profile.get.mockReturnValue(of(userProfile({ store_points_balance: '450' })));
+    t.profile.pointsUpdated();
+    await t.render();
+    expect(t.page.pointBalance()).toBe('450');
   });
 
   it('builds the five empty fields even while the panel is shown', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit, signal, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +14,8 @@ import {
 import { TransferFieldsComponent } from '../../components/transfer-fields/transfer-fields.component';
 import { transferField, transferSequence } from '../../services/transfer-sequence';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
-import { cachedBalance } from '../../providers/profile-status/cached-balance';
+import { MemberSession } from '../../providers/profile-status/member-session';
+import { isFriendTransferOf } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 
 /**
@@ -34,8 +35,8 @@ import { TransferProvider } from '../../providers/transfer/transfer.provider';
     TransferFieldsComponent,
   ],
   templateUrl: './transfer-friend.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './transfer-friend.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TransferFriendPage implements OnInit {
   private readonly transferProvider = inject(TransferProvider);
@@ -57,11 +58,14 @@ export class TransferFriendPage implements OnInit {
     { name: 'email_confirmation', label: 'Confirm Email', type: 'email', inputmode: 'email' },
   ];
 
-  readonly pointBalance = cachedBalance('store_points_balance', '');
+  readonly pointBalance = inject(MemberSession).balance('store_points_balance');
 
   readonly sequence = transferSequence(this.form, {
     send: (body) => this.transferProvider.TransferToFriend(body),
     recipient: 'email',
+    describe: (body) => `${String(body.points)} Zentavo Points to ${String(body.email)}`,
+    history: () => this.transferProvider.getFriendTransferHistory(),
+    matches: isFriendTransferOf,
   });
 
   constructor() {
@@ -71,8 +75,6 @@ export class TransferFriendPage implements OnInit {
   ngOnInit(): void {
     // The banner and the balance run in both states.
     this.adMobProvider.loadAdMobBanner();
-    this.pointBalance.listen();
-    void this.pointBalance.read();
   }
 
   ionViewWillLeave(): void {

@@ -1,6 +1,8 @@
 // What is particular to the merchant screen; the transfer sequence it shares is tested in services/transfer-sequence.test.ts.
+import { of } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { QrScanError } from '../../platform/qr-scanner/qr-scan-error';
+import { userProfile } from '../../providers/profile-status/profile-status.provider.fake';
 import { openTransferScreen, TransferScreen } from '../../testing/transfer-screen';
 import { TransferMerchantPage } from './transfer-merchant.page';
 
@@ -62,10 +64,10 @@ describe('TransferMerchantPage', () => {
     expect(t.control('claim_type').value).toBe('discount');
   });
 
-  it('re-reads the store points balance on the points signal', async () => {
+  it('shows the store points balance of the profile that a points signal loads', async () => {
     await open();
-    t.store.values.set('store_points_balance', '300');
-    t.profile.points.next();
+    t.profile.get.mockReturnValue(of(userProfile({ store_points_balance: '300' })));
+    t.profile.pointsUpdated();
     await t.render();
     expect(t.el.querySelector('.balance-value')?.textContent?.trim()).toBe('300');
   });

@@ -1,10 +1,10 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   inject,
   OnInit,
   signal,
   viewChild,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -30,7 +30,8 @@ import {
   scanFailureOf,
 } from '../../platform/qr-scanner/qr-scanner.adapter';
 import { AdMobProvider } from '../../providers/admob/admob.provider';
-import { cachedBalance } from '../../providers/profile-status/cached-balance';
+import { MemberSession } from '../../providers/profile-status/member-session';
+import { isMerchantTransferOf } from '../../providers/transfer/transfer-records';
 import { TransferProvider } from '../../providers/transfer/transfer.provider';
 
 const SCAN_PROMPT = 'Place a Merchant QR inside the scan area';
@@ -61,8 +62,8 @@ export const SCAN_NOTICES: Readonly<Record<QrScanFailure, string>> = {
     TransferFieldsComponent,
   ],
   templateUrl: './transfer-merchant.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './transfer-merchant.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TransferMerchantPage implements OnInit {
   private readonly transferProvider = inject(TransferProvider);
@@ -95,7 +96,7 @@ export class TransferMerchantPage implements OnInit {
     { name: 'invoice_value', label: 'Invoice Value', type: 'email', inputmode: 'email' },
   ];
 
-  readonly pointBalance = cachedBalance('store_points_balance', '');
+  readonly pointBalance = inject(MemberSession).balance('store_points_balance');
   /** Why the last scan could not be made; empty when it could. */
   readonly scanNotice = signal('');
   private readonly merchantId = viewChild.required<FormFieldComponent>('merchantId');
@@ -103,6 +104,10 @@ export class TransferMerchantPage implements OnInit {
   readonly sequence = transferSequence(this.form, {
     send: (body) => this.transferProvider.TransferToMerchant(body),
     recipient: 'merchant_id',
+    describe: (body) =>
+      `${String(body.points)} Zentavo Points to merchant ${String(body.merchant_id)}, invoice value ${String(body.invoice_value)}`,
+    history: () => this.transferProvider.getMerchantTransferHistory(),
+    matches: isMerchantTransferOf,
   });
 
   constructor() {
@@ -111,8 +116,6 @@ export class TransferMerchantPage implements OnInit {
 
   ngOnInit(): void {
     this.adMobProvider.loadAdMobBanner();
-    this.pointBalance.listen();
-    void this.pointBalance.read();
   }
 
   ionViewWillLeave(): void {

@@ -15,7 +15,6 @@ export class FakeProfileStatusProvider implements Pick<
   keyof ProfileStatusProvider
 > {
   readonly points = new Subject<void>();
-  readonly balancesCached = new Subject<void>();
   readonly get = vi.fn<() => Observable<UserProfile>>(() => NEVER);
   readonly updateGeneral = vi.fn<
     (id: UserProfile['id'], body: GeneralUpdateRequest) => Observable<void>

@@ -12,7 +12,7 @@ import {
   UserProfile,
 } from './user-profile';
 
-/** The four balances the member header keeps for the screens that show them. */
+/** The four balances of the profile, each kept in the store under its own name. */
 export const BALANCE_KEYS = [
   'point_balance',
   'cash_points_balance',
@@ -33,12 +33,6 @@ export class ProfileStatusProvider {
 
   /** Raised whenever the member's points may have changed; not replayed. */
   readonly points = new Subject<void>();
-
-  /**
-   * Raised by the member header once it has rewritten the cached balances
-   * after a profile load, so screens can show the fresh values.
-   */
-  readonly balancesCached = new Subject<void>();
 
   get(): Observable<UserProfile> {
     return this.rest.get(`${this.config.apiurl}/api/user`).pipe(readWith(readUserProfile));

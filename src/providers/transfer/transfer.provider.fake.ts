@@ -12,6 +12,7 @@ import type {
   MerchantTransferRequest,
   ReloadRecord,
   ReloadRequest,
+  SpendReceipt,
 } from './transfer-records';
 import { readServerTime } from '../rest/server-time';
 import type { HistoryKind, HistoryRecords, TransferProvider } from './transfer.provider';
@@ -21,12 +22,18 @@ import type { HistoryKind, HistoryRecords, TransferProvider } from './transfer.p
 type Typed = Exclude<keyof TransferProvider, 'getHistoryPage'>;
 
 export class FakeTransferProvider implements Pick<TransferProvider, Typed> {
-  readonly TransferToBank = vi.fn<(body: BankTransferRequest) => Observable<void>>(() => NEVER);
-  readonly TransferToFriend = vi.fn<(body: FriendTransferRequest) => Observable<void>>(() => NEVER);
-  readonly TransferToMerchant = vi.fn<(body: MerchantTransferRequest) => Observable<void>>(
+  readonly TransferToBank = vi.fn<(body: BankTransferRequest) => Observable<SpendReceipt>>(
     () => NEVER,
   );
-  readonly requestMobileReload = vi.fn<(body: ReloadRequest) => Observable<void>>(() => NEVER);
+  readonly TransferToFriend = vi.fn<(body: FriendTransferRequest) => Observable<SpendReceipt>>(
+    () => NEVER,
+  );
+  readonly TransferToMerchant = vi.fn<(body: MerchantTransferRequest) => Observable<SpendReceipt>>(
+    () => NEVER,
+  );
+  readonly requestMobileReload = vi.fn<(body: ReloadRequest) => Observable<SpendReceipt>>(
+    () => NEVER,
+  );
   readonly getBankList = vi.fn<() => Observable<BankEntry[]>>(() => NEVER);
   readonly getBankTransferHistory = vi.fn<() => Observable<HistoryPage<BankTransferRecord>>>(
     () => NEVER,
@@ -61,6 +68,7 @@ export function bankTransfer(
     trans_direction: 'OUT',
     ...when(`2026-12-${String(n).padStart(2, '0')} 10:30:00`),
     bank_name: 'Bank of Ceylon',
+    bank_id: '1',
     bank_transfer_state: 'PENDING',
     ...changes,
   };
@@ -92,6 +100,7 @@ export function merchantTransfer(
     trans_direction: 'OUT',
     ...when(`2026-10-${String(n).padStart(2, '0')} 18:45:00`),
     merchant_name: 'Cargills Food City',
+    merchant_id: 'M900',
     claim_type: 'FULL',
     invoice_value: String(60 * n),
     ...changes,
@@ -100,6 +109,8 @@ export function merchantTransfer(
 
 export function reloadRecord(n: number, changes: Partial<ReloadRecord> = {}): ReloadRecord {
   return {
+    trans_id: `RL${1000 + n}`,
+    mobile_number: '0771234567',
     reload_state: 'COMPLETED',
     provider: 'Dialog',
     points: String(100 * n),

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import * as fc from 'fast-check';
 import { Observable } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../config/app-config.token';
 import type { AppConfigRecord } from '../../config/app-config.model';
 import { KeyValueStore } from '../../platform/store/key-value-store';
@@ -11,13 +11,18 @@ import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store
 import { answered, BROKEN_REPLIES, expectOneEnd } from '../../testing/broken-replies';
 import { settle } from '../../testing/fakes';
 import {
+  type BankTransferRecord,
+  isBankTransferOf,
+  isMerchantTransferOf,
+  type MerchantTransferRecord,
   readBankHistory,
   readBankList,
   readFriendHistory,
   readMerchantHistory,
   readReloadHistory,
 } from './transfer-records';
-import { TransferProvider } from './transfer.provider';
+import { SPEND_TIME_LIMIT_MS, TransferProvider } from './transfer.provider';
+import { bankTransfer, merchantTransfer } from './transfer.provider.fake';
 
 const API = 'https://api.zentavo.test';
 
@@ -167,7 +172,7 @@ describe('TransferProvider', () => {
       created_at: { date: 'soon' },
     };
     t.http.expectOne(`${API}/api/transfer/bank`).flush({
-      data: [{ ...common, bank: { name: 'BOC' }, bank_transfer_state: 'PENDING' }],
+      data: [{ ...common, bank: { id: 1, name: 'BOC' }, bank_transfer_state: 'PENDING' }],
       links: { next: `${API}/api/transfer/bank?page=2` },
     });
     // A next link that is no web address is no next page.
@@ -180,11 +185,14 @@ describe('TransferProvider', () => {
     t.http.expectOne(`${API}/api/transfer/reload`).flush({
       data: [
         {
+          trans_id: 'RL9',
+          mobile_number: '0771234567',
           reload_state: 'COMPLETED',
           provider: 'Dialog',
           points: 200,
           created_at: { date: '2026-12-01 08:15:00' },
         },
+        { reload_state: 'PENDING', provider: 'Hutch', points: 100, created_at: { date: 'x' } },
       ],
     });
     const base = {
@@ -201,27 +209,81 @@ describe('TransferProvider', () => {
         { id: '7', bank_name: '' },
       ],
       {
-        records: [{ ...base, bank_name: 'BOC', bank_transfer_state: 'PENDING' }],
+        records: [{ ...base, bank_name: 'BOC', bank_id: '1', bank_transfer_state: 'PENDING' }],
         next: `${API}/api/transfer/bank?page=2`,
       },
       { records: [{ ...base, friend_name: '' }], next: null },
+      // The merchant's id is only there when the server gives it.
       {
-        records: [{ ...base, merchant_name: 'Keells', claim_type: 'FULL', invoice_value: '900' }],
+        records: [
+          {
+            ...base,
+            merchant_name: 'Keells',
+            merchant_id: '',
+            claim_type: 'FULL',
+            invoice_value: '900',
+          },
+        ],
         next: null,
       },
       {
         records: [
           {
+            trans_id: 'RL9',
+            mobile_number: '0771234567',
             reload_state: 'COMPLETED',
             provider: 'Dialog',
             points: '200',
             created_at: '2026-12-01 08:15:00',
             created: new Date(2026, 11, 1, 8, 15, 0),
           },
+          {
+            trans_id: '',
+            mobile_number: '',
+            reload_state: 'PENDING',
+            provider: 'Hutch',
+            points: '100',
+            created_at: 'x',
+            created: null,
+          },
         ],
         next: null,
       },
     ]);
+  });
+
+  const SPENDS = CALLS.filter(([, , method]) => method === 'POST');
+
+  it.each(SPENDS)('%s answers with the transaction id of its reply, or none', async (...c) => {
+    const [, call, , path] = c;
+    const t = setup();
+    const got: unknown[] = [];
+    for (const reply of [{ data: { trans_id: 'BT000012' } }, null, { success: {} }]) {
+      call(t.transfers).subscribe((v) => got.push(v));
+      await settle();
+      t.http.expectOne(`${API}${path}`).flush(reply);
+    }
+    expect(got).toEqual([{ trans_id: 'BT000012' }, { trans_id: '' }, { trans_id: '' }]);
+  });
+
+  it.each(SPENDS)('%s gives up past its time limit as a request without reply', async (...c) => {
+    const [, call, , path] = c;
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      let failed: unknown = null;
+      call(t.transfers).subscribe({ error: (e: unknown) => (failed = e) });
+      await vi.advanceTimersByTimeAsync(0);
+      const request = t.http.expectOne(`${API}${path}`);
+      await vi.advanceTimersByTimeAsync(SPEND_TIME_LIMIT_MS - 1);
+      expect(failed).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(failed).toEqual({ status: 0, error: null });
+      // The request itself is given up too, not left to answer later.
+      expect(request.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('a broken server', () => {
@@ -269,5 +331,30 @@ describe('transfer records', () => {
           expect(text(r.reload_state) && text(r.provider)).toBe(true);
       }),
     );
+  });
+});
+
+describe('telling a spend in its history', () => {
+  const bankBody = { bank_id: '2', points: 500 };
+  it.each<[string, Partial<BankTransferRecord>, boolean]>([
+    ['the same bank id and points', { bank_id: '2', points: '500' }, true],
+    ['the points written otherwise', { bank_id: '2', points: '0500' }, true],
+    ['another bank', { bank_id: '3', points: '500' }, false],
+    ['other points', { bank_id: '2', points: '50' }, false],
+    ['no bank id, the bank’s name', { bank_id: '', bank_name: 'Commercial Bank' }, true],
+    ['no bank id, another name', { bank_id: '', bank_name: 'Bank of Ceylon' }, false],
+  ])('a bank record with %s: %s', (_, changes, expected) => {
+    const record = bankTransfer(1, { points: '500', ...changes });
+    expect(isBankTransferOf(record, bankBody, 'Commercial Bank')).toBe(expected);
+  });
+
+  it.each<[string, Partial<MerchantTransferRecord>, boolean]>([
+    ['the same id in other letters', { merchant_id: 'm123' }, true],
+    ['another merchant', { merchant_id: 'M456' }, false],
+    ['no merchant id', { merchant_id: '' }, true],
+    ['other points', { merchant_id: 'M123', points: '9' }, false],
+  ])('a merchant record with %s: %s', (_, changes, expected) => {
+    const record = merchantTransfer(1, { points: '200', ...changes });
+    expect(isMerchantTransferOf(record, { merchant_id: ' M123', points: '200' })).toBe(expected);
   });
 });

@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { Observable } from 'rxjs';
+import { map, Observable } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config.token';
-import { ignoreReply, readWith } from '../rest/reply';
+import { readWith } from '../rest/reply';
+import { withinTime } from '../rest/time-limit';
 import { RestProvider } from '../rest/rest.provider';
 import {
   BankEntry,
@@ -18,8 +19,10 @@ import {
   readFriendHistory,
   readMerchantHistory,
   readReloadHistory,
+  readSpendReceipt,
   ReloadRecord,
   ReloadRequest,
+  SpendReceipt,
 } from './transfer-records';
 
 /** The record of each history. */
@@ -39,6 +42,13 @@ const HISTORY_READERS = {
 };
 
 /**
+ * How long a spend may wait for its reply. Past it the request is given up
+ * like one that got no reply (status 0): whether it went through is then for
+ * the caller to find out, not to guess.
+ */
+export const SPEND_TIME_LIMIT_MS = 30_000;
+
+/**
  * Spends the member's points and reads back what was spent. Every rule about
  * amounts, balances and PINs is the server's; a refusal carries its field
  * messages under `errors`.
@@ -48,19 +58,19 @@ export class TransferProvider {
   private readonly rest = inject(RestProvider);
   private readonly config = inject(APP_CONFIG);
 
-  TransferToBank(body: BankTransferRequest): Observable<void> {
+  TransferToBank(body: BankTransferRequest): Observable<SpendReceipt> {
     return this.post('/api/transfer/bank', body);
   }
 
-  TransferToFriend(body: FriendTransferRequest): Observable<void> {
+  TransferToFriend(body: FriendTransferRequest): Observable<SpendReceipt> {
     return this.post('/api/transfer/friend', body);
   }
 
-  TransferToMerchant(body: MerchantTransferRequest): Observable<void> {
+  TransferToMerchant(body: MerchantTransferRequest): Observable<SpendReceipt> {
     return this.post('/api/transfer/merchant', body);
   }
 
-  requestMobileReload(body: ReloadRequest): Observable<void> {
+  requestMobileReload(body: ReloadRequest): Observable<SpendReceipt> {
     return this.post('/api/transfer/reload', body);
   }
 
@@ -97,8 +107,10 @@ export class TransferProvider {
     return this.rest.get(`${this.config.apiurl}${path}`);
   }
 
-  /** Any success is an accepted request; its body is not read. */
-  private post(path: string, body: object): Observable<void> {
-    return this.rest.post(`${this.config.apiurl}${path}`, body).pipe(ignoreReply());
+  /** Any success is an accepted request; only its transaction id is read, when it has one. */
+  private post(path: string, body: object): Observable<SpendReceipt> {
+    return this.rest
+      .post(`${this.config.apiurl}${path}`, body)
+      .pipe(withinTime(SPEND_TIME_LIMIT_MS), map(readSpendReceipt));
   }
 }

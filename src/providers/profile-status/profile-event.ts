@@ -1,4 +1,4 @@
-import type { UserProfile } from '../../providers/profile-status/user-profile';
+import type { UserProfile } from './user-profile';
 
 /** What the member header tells the root. */
 export type ProfileEvent =
