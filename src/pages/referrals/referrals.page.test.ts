@@ -179,9 +179,13 @@ describe('ReferralsPage', () => {
           .mockReturnValueOnce(of(referralPage([2], PAGE_3)))
           .mockReturnValueOnce(of(referralPage([3], null)));
         await t.load(of(referralPage([1], PAGE_2)));
-        await settle();
+        // The screen is measured after a render and ion-content's own readiness,
+        // which a busy machine can take longer than a few rounds to reach.
+        await vi.waitFor(
+          () => expect(t.referrals.getPage.mock.calls).toEqual([[PAGE_2], [PAGE_3]]),
+          { timeout: 5000 },
+        );
         await t.fixture.whenStable();
-        expect(t.referrals.getPage.mock.calls).toEqual([[PAGE_2], [PAGE_3]]);
         expect(t.names()).toEqual(['Member 1', 'Member 2', 'Member 3']);
         expect(t.screen.next()).toBeNull();
       });
@@ -191,17 +195,21 @@ describe('ReferralsPage', () => {
         const second = new Subject<ReferralPage>();
         t.referrals.getPage.mockReturnValueOnce(second).mockReturnValueOnce(failure(500));
         await t.load(of(referralPage([1], PAGE_2)));
-        await settle();
-        expect(t.referrals.getPage).toHaveBeenCalledTimes(1);
+        await vi.waitFor(() => expect(t.referrals.getPage).toHaveBeenCalledTimes(1), {
+          timeout: 5000,
+        });
         // The member's own scroll while that page is on its way.
         const target = await t.scroll();
         expect(target.complete).toHaveBeenCalledTimes(1);
         expect(t.referrals.getPage).toHaveBeenCalledTimes(1);
         second.next(referralPage([2], PAGE_3));
         second.complete();
+        await vi.waitFor(
+          () => expect(t.referrals.getPage.mock.calls).toEqual([[PAGE_2], [PAGE_3]]),
+          { timeout: 5000 },
+        );
         await settle();
         await t.fixture.whenStable();
-        expect(t.referrals.getPage.mock.calls).toEqual([[PAGE_2], [PAGE_3]]);
         expect(t.names()).toEqual(['Member 1', 'Member 2']);
         expect(t.screen.next()).toBe(PAGE_3);
       });
