@@ -155,12 +155,14 @@ test('a reported payment is acknowledged at the top of the modal; an empty SEND 
   await closeModal(page, modal);
 });
 
+const reports = (stack: Stack, email: string) =>
+  storedPayments(stack.dbPath, email).map(({ type, ref_no, status }) => ({ type, ref_no, status }));
+
 test('a report whose reply is lost is not called failed, and sending it again is harmless', async ({
   page,
   stack,
   unpaidMember,
 }) => {
-  const earlier = storedPayments(stack.dbPath, unpaidMember.email);
   const payment = await signInToPayment(page, stack, unpaidMember.email);
   const modal = await openEzCash(page, payment);
   const unconfirmed = modal.getByText(
@@ -190,10 +192,9 @@ test('a report whose reply is lost is not called failed, and sending it again is
   // Nothing is kept as submitted, though the server has it.
   await expect(modal.getByText(/Submitted Refference/)).toHaveCount(0);
   expect(await stored(page, 'ezCashRef')).toBeNull();
-  expect(storedPayments(stack.dbPath, unpaidMember.email).map((p) => p.ref_no)).toEqual([
-    ...earlier.map((p) => p.ref_no),
-    reference,
-  ]);
+  // The server keeps one pending report a member, and it holds this one.
+  const pending = [{ type: 'D', ref_no: reference, status: 'pending' }];
+  expect(reports(stack, unpaidMember.email)).toEqual(pending);
   expect(posts).toBe(1);
   await screenshot(page, 'payment-not-confirmed');
   await expectNoA11yViolations(page, 'the eZ Cash modal after a lost reply');
@@ -205,10 +206,7 @@ test('a report whose reply is lost is not called failed, and sending it again is
   await expect(unconfirmed).toHaveCount(0);
   await expect(modal.getByText(`Submitted Refference: ${reference}`)).toBeVisible();
   expect(await stored(page, 'ezCashRef')).toBe(reference);
-  expect(storedPayments(stack.dbPath, unpaidMember.email).map((p) => p.ref_no)).toEqual([
-    ...earlier.map((p) => p.ref_no),
-    reference,
-    reference,
-  ]);
+  // The same one report, replaced in place: nothing doubled.
+  expect(reports(stack, unpaidMember.email)).toEqual(pending);
   await closeModal(page, modal);
 });
