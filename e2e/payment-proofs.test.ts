@@ -154,3 +154,59 @@ test('a reported payment is acknowledged at the top of the modal; an empty SEND 
   await expectNoA11yViolations(page, 'the eZ Cash modal after a report');
   await closeModal(page, modal);
 });
+
+const reports = (stack: Stack, email: string) =>
+  storedPayments(stack.dbPath, email).map(({ type, ref_no, status }) => ({ type, ref_no, status }));
+
+test('a report whose reply is lost is not called failed, and sending it again is harmless', async ({
+  page,
+  stack,
+  unpaidMember,
+}) => {
+  const payment = await signInToPayment(page, stack, unpaidMember.email);
+  const modal = await openEzCash(page, payment);
+  const unconfirmed = modal.getByText(
+    'We could not confirm that your payment details arrived. Sending them again is harmless.',
+  );
+  const received = modal.getByText(
+    'We have received your payment details. We will let you know once they are checked.',
+  );
+  const reference = `EZ-LOST-${Date.now()}`;
+  await field(modal, 'Reference Number').fill(reference);
+
+  // The server takes the report; its reply is lost on the way back.
+  let posts = 0;
+  await page.route(
+    (url) => url.pathname === '/api/manual-pay',
+    async (route) => {
+      posts += 1;
+      await route.fetch();
+      return route.abort('connectionreset');
+    },
+  );
+  await modal.getByRole('button', { name: 'SEND' }).click();
+  await expect(unconfirmed).toBeInViewport();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(received).toHaveCount(0);
+  // Nothing is kept as submitted, though the server has it.
+  await expect(modal.getByText(/Submitted Refference/)).toHaveCount(0);
+  expect(await stored(page, 'ezCashRef')).toBeNull();
+  // The server keeps one pending report a member, and it holds this one.
+  const pending = [{ type: 'D', ref_no: reference, status: 'pending' }];
+  expect(reports(stack, unpaidMember.email)).toEqual(pending);
+  expect(posts).toBe(1);
+  await screenshot(page, 'payment-not-confirmed');
+  await expectNoA11yViolations(page, 'the eZ Cash modal after a lost reply');
+
+  // The member sends it again: it is taken once more and now acknowledged.
+  await page.unrouteAll({ behavior: 'wait' });
+  await modal.getByRole('button', { name: 'SEND' }).click();
+  await expect(received).toBeInViewport();
+  await expect(unconfirmed).toHaveCount(0);
+  await expect(modal.getByText(`Submitted Refference: ${reference}`)).toBeVisible();
+  expect(await stored(page, 'ezCashRef')).toBe(reference);
+  // The same one report, replaced in place: nothing doubled.
+  expect(reports(stack, unpaidMember.email)).toEqual(pending);
+  await closeModal(page, modal);
+});

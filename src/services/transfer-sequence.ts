@@ -4,7 +4,7 @@ import { catchError, from, map, Observable, of, switchMap } from 'rxjs';
 import { Overlays } from './overlays';
 import { ProfileStatusProvider } from '../providers/profile-status/profile-status.provider';
 import { messagesFor } from '../providers/rest/field-messages';
-import { FieldErrors, fieldErrorsOf, statusOf } from '../providers/rest/reply';
+import { FieldErrors, fieldErrorsOf, isUnknownOutcome } from '../providers/rest/reply';
 import type { SpendReceipt } from '../providers/transfer/transfer-records';
 import { withinTime } from '../providers/rest/time-limit';
 
@@ -40,14 +40,7 @@ export type SpendResult =
   /** Neither its reply nor the history could tell. */
   | { outcome: 'unconfirmed' };
 
-/**
- * No reply, the app's own time limit, or a gateway's answer: the server may
- * have done the spend or not.
- */
-export function isUnknownOutcome(error: unknown): boolean {
-  const status = statusOf(error);
-  return status === 0 || status === 502 || status === 503 || status === 504;
-}
+export { isUnknownOutcome };
 
 /** A record's identity; with no id, its time and points (its state may change meanwhile). */
 function recordKey(record: SpendRecord): string {

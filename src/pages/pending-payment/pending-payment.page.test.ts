@@ -383,7 +383,7 @@ describe('PendingPaymentPage', () => {
     });
 
     // 200 is a reply the app could not read.
-    it.each([200, 401, 403, 422, 500, 0])('a report failing with status %d', async (status) => {
+    it.each([200, 401, 403, 422, 500])('a report failing with status %d', async (status) => {
       await open('ezCash', { ezCashRef: 'OLD' });
       await type('NEW-1');
       await send();
@@ -404,6 +404,63 @@ describe('PendingPaymentPage', () => {
       // Still usable: another press sends another report.
       await send();
       expect(payments.sent).toHaveLength(2);
+    });
+
+    // No reply, the time limit, or a gateway: it may have arrived, and the server cannot be asked.
+    it.each([0, 502, 503, 504])(
+      'a report with status %d is not called failed: the top line says so, nothing is kept',
+      async (status) => {
+        await open('ezCash', { ezCashRef: 'OLD' });
+        await type('NEW-1');
+        await send();
+        payments.fail({ status, error: null });
+        await render();
+        expect(shell.overlays.openLoadings()).toEqual([]);
+        expect(shell.overlays.alerts).toEqual([]);
+        expect(text('.received')).toBe(PROOF_TEXTS.notConfirmed);
+        expect(el().querySelector('.received')?.getAttribute('role')).toBe('status');
+        expect(shell.store.values.get('ezCashRef')).toBe('OLD');
+        expect(submittedLine()).toBe('Submitted Refference: OLD');
+        expect(input()?.value).toBe('NEW-1');
+        // Nothing went out again by itself; the member's next press sends it once more.
+        expect(payments.sent).toHaveLength(1);
+        await send();
+        expect(payments.sent).toEqual([
+          { type: 'D', img: null, ref_no: 'NEW-1' },
+          { type: 'D', img: null, ref_no: 'NEW-1' },
+        ]);
+        payments.accept();
+        await render();
+        expect(text('.received')).toBe(PROOF_TEXTS.received);
+        expect(shell.store.values.get('ezCashRef')).toBe('NEW-1');
+      },
+    );
+
+    it('a slip upload with no reply keeps the earlier slip and says it could not be confirmed', async () => {
+      await open('bankDeposit', { depositImage: SLIP('T0xE') });
+      photos.result = async () => 'TkVX';
+      await page.getPhoto();
+      payments.fail({ status: 0, error: null });
+      await render();
+      expect(shell.overlays.openLoadings()).toEqual([]);
+      expect(shell.overlays.alerts).toEqual([]);
+      expect(text('.received')).toBe(PROOF_TEXTS.notConfirmed);
+      expect(shell.store.values.get('depositImage')).toBe(SLIP('T0xE'));
+      expect(slipImage()?.getAttribute('src')).toBe(SLIP('T0xE'));
+    });
+
+    it('a refusal after an unconfirmed report takes the line away and says it failed', async () => {
+      await open('mCash');
+      await type('MC-1');
+      await send();
+      payments.fail({ status: 504, error: null });
+      await render();
+      expect(text('.received')).toBe(PROOF_TEXTS.notConfirmed);
+      await send();
+      payments.fail({ status: 422, error: null });
+      await render();
+      expect(text('.received')).toBe('');
+      expect(shell.overlays.alerts.map((a) => a.header)).toEqual(['Sorry']);
     });
 
     it('a failed slip upload keeps the earlier slip and writes nothing', async () => {

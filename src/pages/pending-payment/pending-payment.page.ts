@@ -27,6 +27,7 @@ import {
   PaymentProvider,
 } from '../../providers/payment/payment.provider';
 import { SubmittedProofs, SubmittedProofsStore } from '../../providers/payment/submitted-proofs';
+import { isUnknownOutcome } from '../../providers/rest/reply';
 import { depositIntro, MOBILE_MONEY, SINHALA, WHY_SECTIONS } from './pending-payment.texts';
 
 const JPEG_DATA_URL = 'data:image/jpeg;base64,';
@@ -35,6 +36,8 @@ const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 export const PROOF_TEXTS = {
   received: 'We have received your payment details. We will let you know once they are checked.',
   typeReference: 'Type the reference number first.',
+  notConfirmed:
+    'We could not confirm that your payment details arrived. Sending them again is harmless.',
 } as const;
 
 const TITLES: Record<PaymentModalType, string> = {
@@ -91,6 +94,11 @@ export class PendingPaymentPage implements OnInit {
   readonly submitedData = signal<SubmittedProofs | null>(null);
   /** A report was accepted while the modal is open: the line at its top says so. */
   readonly received = signal(false);
+  /**
+   * The last report got no reply (or a gateway's): it may have arrived, but the
+   * server cannot be asked, so the line at the top says so and nothing is kept.
+   */
+  readonly unconfirmed = signal(false);
   /** "SEND" was pressed with no reference typed. */
   readonly referenceMissing = signal(false);
   protected readonly proofTexts = PROOF_TEXTS;
@@ -197,8 +205,15 @@ export class PendingPaymentPage implements OnInit {
     }
     this.paymentProvider.manualPayment(request).subscribe({
       next: () => void this.accepted(key, proof, loader),
-      error: () => {
+      error: (error: unknown) => {
         loader.dismiss();
+        if (isUnknownOutcome(error)) {
+          this.received.set(false);
+          this.unconfirmed.set(true);
+          void this.content()?.scrollToTop(300);
+          return;
+        }
+        this.unconfirmed.set(false);
         void this.overlays.alert({
           header: 'Sorry',
           subHeader: 'Something went wrong please try again later.',
@@ -220,6 +235,7 @@ export class PendingPaymentPage implements OnInit {
       console.log('Payment proof could not be kept', error);
     }
     loader.dismiss();
+    this.unconfirmed.set(false);
     this.received.set(true);
     // The line is at the top; the member pressed SEND or picked the slip further down.
     void this.content()?.scrollToTop(300);

@@ -1,7 +1,7 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../config/app-config.token';
 import type { AppConfigRecord } from '../../config/app-config.model';
 import { KeyValueStore } from '../../platform/store/key-value-store';
@@ -9,7 +9,7 @@ import { MemoryKeyValueStore } from '../../platform/store/memory-key-value-store
 import { statusOf } from '../rest/reply';
 import { answered, BROKEN_REPLIES, expectOneEnd } from '../../testing/broken-replies';
 import { settle } from '../../testing/fakes';
-import { ManualPaymentRequest, PaymentProvider } from './payment.provider';
+import { ManualPaymentRequest, PaymentProvider, REPORT_TIME_LIMIT_MS } from './payment.provider';
 
 const API = 'https://api.zentavo.test';
 const TOKEN = 'tkn-pay-1';
@@ -59,6 +59,28 @@ describe('PaymentProvider', () => {
     const requests = t.http.match(`${API}/api/manual-pay`);
     expect(requests).toHaveLength(2);
     requests.forEach((r) => r.flush({}));
+  });
+
+  it('gives up on a report unanswered within its time limit, as one with no reply', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      const errors: unknown[] = [];
+      t.payments
+        .manualPayment({ type: 'D', img: null, ref_no: 'R-SLOW' })
+        .subscribe({ error: (e: unknown) => errors.push(e) });
+      await vi.advanceTimersByTimeAsync(10);
+      const request = t.http.expectOne(`${API}/api/manual-pay`);
+      await vi.advanceTimersByTimeAsync(REPORT_TIME_LIMIT_MS - 20);
+      expect(errors).toEqual([]);
+      expect(request.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(errors.map(statusOf)).toEqual([0]);
+      // The request itself is given up, not left to answer later.
+      expect(request.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('delivers a refusal as the error value with its status', async () => {

@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config.token';
 import { ignoreReply } from '../rest/reply';
 import { RestProvider } from '../rest/rest.provider';
+import { withinTime } from '../rest/time-limit';
 
 /** The four contents of the pending-payment modal. */
 export type PaymentModalType = 'bankDeposit' | 'ezCash' | 'mCash' | 'why';
@@ -17,13 +18,21 @@ export interface ManualPaymentRequest {
   ref_no: string | null;
 }
 
+/** How long a report (a slip photo among them) may take before it counts as unanswered. */
+export const REPORT_TIME_LIMIT_MS = 60_000;
+
 @Injectable({ providedIn: 'root' })
 export class PaymentProvider {
   private readonly rest = inject(RestProvider);
   private readonly config = inject(APP_CONFIG);
 
-  /** Any reply means the report was taken; its body carries nothing. */
+  /**
+   * Any reply means the report was taken; its body carries nothing. Past the
+   * time limit it fails as one that got no reply (status 0).
+   */
   manualPayment(request: ManualPaymentRequest): Observable<void> {
-    return this.rest.post(`${this.config.apiurl}/api/manual-pay`, request).pipe(ignoreReply());
+    return this.rest
+      .post(`${this.config.apiurl}/api/manual-pay`, request)
+      .pipe(withinTime(REPORT_TIME_LIMIT_MS), ignoreReply());
   }
 }

@@ -98,6 +98,15 @@ export function statusOf(err: unknown): number {
   return typeof status === 'number' && Number.isFinite(status) ? status : 0;
 }
 
+/**
+ * No reply, the app's own time limit, or a gateway's answer: the server may
+ * have done what was asked or not.
+ */
+export function isUnknownOutcome(error: unknown): boolean {
+  const status = statusOf(error);
+  return status === 0 || status === 502 || status === 503 || status === 504;
+}
+
 /** The server's own explanation of a refusal (`error.message` of the body), or empty text. */
 export function refusalMessageOf(err: unknown): string {
   return textAt(err, 'error.error.message');
