@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonContent } from '@ionic/angular/ion-content';
 import { NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReferralPage } from '../../providers/referrals/referral-records';
@@ -170,6 +171,11 @@ describe('ReferralsPage', () => {
       beforeEach(() => {
         vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640);
         vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(320);
+        // The page measures ion-content's scroller; the element's own readiness
+        // (Ionic's lazy set-up) is not what these cases are about.
+        vi.spyOn(IonContent.prototype, 'getScrollElement').mockResolvedValue(
+          document.createElement('div'),
+        );
       });
       afterEach(() => vi.restoreAllMocks());
 
