@@ -2,18 +2,10 @@
 // loses it: the screen reads the reload history before telling the member how
 // it ended. Spends a little of the file's own member's reload points (checked
 // as changes).
-import { type Locator, type Page, type Route } from '@playwright/test';
-import {
-  alertWithHeader,
-  apiBalances,
-  apiGet,
-  field,
-  openMenuFrom,
-  screen,
-  signIn,
-  storedToken,
-} from './support/app';
+import { type Locator, type Page } from '@playwright/test';
+import { alertWithHeader, apiBalances, apiGet, field, openMenuFrom, screen } from './support/app';
 import { expectNoA11yViolations } from './support/a11y';
+import { cutReplies, signInAsMember } from './support/cut-replies';
 import { expect, screenshot, test, type Stack } from './support/fixtures';
 
 const PIN = '1234';
@@ -30,44 +22,6 @@ interface ReloadRecord {
 
 const reloads = async (stack: Stack, token: string): Promise<ReloadRecord[]> =>
   (await apiGet<{ data: ReloadRecord[] }>(stack, token, RELOADS)).data;
-
-type Cut = 'after the server answered' | 'before the server saw it';
-
-/**
- * Cuts the reply to the next reload POST (forwarded first, or not at all). The history reads
- * after it wait until `release()`, then pass, or fail when `unreachable`. Counts the requests.
- */
-async function cutReplies(page: Page, cut: Cut, unreachable = false) {
-  const sent = { POST: 0, GET: 0 };
-  let posted = false;
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(
-    (url) => url.pathname === RELOADS,
-    async (route: Route) => {
-      const method = route.request().method() as 'POST' | 'GET';
-      sent[method] = (sent[method] ?? 0) + 1;
-      if (method === 'POST' && !posted) {
-        posted = true;
-        if (cut === 'after the server answered') await route.fetch();
-        return route.abort('connectionreset');
-      }
-      if (method === 'GET' && posted) {
-        await released;
-        if (unreachable) return route.abort('connectionreset');
-      }
-      return route.fallback();
-    },
-  );
-  return { sent, release };
-}
-
-async function signInAsMember(page: Page, stack: Stack, email: string): Promise<string> {
-  await signIn(page, stack, email);
-  const token = await storedToken(page);
-  expect(token).toBeTruthy();
-  return token!;
-}
 
 /** From the dashboard to the review of a reload of `amount` rupees by `operator`. */
 async function toReview(page: Page, operator: string, amount: number): Promise<Locator> {
@@ -109,7 +63,7 @@ test.describe('a reload whose reply is lost', () => {
     const amount = 100;
     expect(start.rld_points_balance, 'reload points to spend').toBeGreaterThanOrEqual(amount);
     const reload = await toReview(page, 'Dialog', amount);
-    const cut = await cutReplies(page, 'after the server answered');
+    const cut = await cutReplies(page, RELOADS, 'after the server answered');
     await confirmLostReload(reload, cut);
 
     const success = alertWithHeader(page, 'Successfully Requested!');
@@ -144,7 +98,7 @@ test.describe('a reload whose reply is lost', () => {
     const start = await apiBalances(stack, token);
     const before = await reloads(stack, token);
     const reload = await toReview(page, 'Mobitel', 100);
-    const cut = await cutReplies(page, 'before the server saw it');
+    const cut = await cutReplies(page, RELOADS, 'before the server saw it');
     await confirmLostReload(reload, cut);
 
     const failed = alertWithHeader(page, 'Request Failed!');
@@ -174,7 +128,7 @@ test.describe('a reload whose reply is lost', () => {
     const token = await signInAsMember(page, stack, member.email);
     const before = await reloads(stack, token);
     const reload = await toReview(page, 'Airtel', 100);
-    const cut = await cutReplies(page, 'after the server answered', true);
+    const cut = await cutReplies(page, RELOADS, 'after the server answered', true);
     await confirmLostReload(reload, cut);
 
     const unsure = alertWithHeader(page, 'Reload Not Confirmed');

@@ -2,9 +2,10 @@
 // loses it: the app reads the history before telling the member how it ended.
 // Also the receipt a member can share from a transfer's details. Spends a few
 // of the file's own member's store and cash points (checked as changes).
-import { type Locator, type Page, type Route } from '@playwright/test';
-import { alertWithHeader, apiGet, screen, signIn, storedToken } from './support/app';
+import { type Locator, type Page } from '@playwright/test';
+import { alertWithHeader, apiGet, screen } from './support/app';
 import { expectNoA11yViolations } from './support/a11y';
+import { cutReplies, signInAsMember } from './support/cut-replies';
 import { expect, screenshot, test, type Stack } from './support/fixtures';
 import { sharedOnce, stubShareSheet } from './support/share-sheet';
 import { choose, closeAlert, input, openFromMenu } from './support/transfer-form';
@@ -19,46 +20,6 @@ interface HistoryRecord {
 
 const history = async (stack: Stack, token: string, kind: string): Promise<HistoryRecord[]> =>
   (await apiGet<{ data: HistoryRecord[] }>(stack, token, `/api/transfer/${kind}`)).data;
-
-/** What becomes of the transfer's POST: the server does it and the reply is lost, or it never arrives. */
-type Cut = 'after the server answered' | 'before the server saw it';
-
-/**
- * Cuts the reply to the next POST to `path` (the request forwarded first, or not at all). The
- * history reads of that path after it wait until `release()`, then pass, or fail when
- * `unreachable`. Counts the requests that went to the path, by method.
- */
-async function cutReplies(page: Page, path: string, cut: Cut, unreachable = false) {
-  const sent = { POST: 0, GET: 0 };
-  let posted = false;
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(
-    (url) => url.pathname === path,
-    async (route: Route) => {
-      const method = route.request().method() as 'POST' | 'GET';
-      sent[method] = (sent[method] ?? 0) + 1;
-      if (method === 'POST' && !posted) {
-        posted = true;
-        if (cut === 'after the server answered') await route.fetch();
-        return route.abort('connectionreset');
-      }
-      if (method === 'GET' && posted) {
-        await released;
-        if (unreachable) return route.abort('connectionreset');
-      }
-      return route.fallback();
-    },
-  );
-  return { sent, release };
-}
-
-async function signInAsMember(page: Page, stack: Stack, email: string): Promise<string> {
-  await signIn(page, stack, email);
-  const token = await storedToken(page);
-  expect(token).toBeTruthy();
-  return token!;
-}
 
 async function fillMerchant(form: Locator, points: number): Promise<void> {
   await input(form, 'Merchant Id').fill('M456');
